@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# The whole check: types, lint, format, unit and scenario tests, the end-to-end
+# suite, the Android bundle and the prebuild output.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci --no-audit --no-fund
+step() { printf '\n=== %s\n' "$1"; }
+step typecheck;   npx tsc --noEmit
+step lint;        npx eslint . --max-warnings 0
+step format;      npx prettier --check .
+step jest;        npx jest --ci
+step e2e;         npm run --silent test:e2e
+step bundle;      npm run --silent export:android
+step prebuild;    npm run --silent check:prebuild
+printf '\nall checks passed\n'

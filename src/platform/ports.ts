@@ -1,0 +1,380 @@
+// The facilities of the phone that the app relies on, shaped by what the app
+// needs of them. The core reaches the platform only through `platform()`.
+import type { ComponentType } from 'react';
+
+export interface DebugLog {
+  /** One line of plain text per event. */
+  line(text: string): void;
+}
+
+export interface Toast {
+  /** Shown briefly over whatever is on screen; never waited for. */
+  show(text: string): void;
+}
+
+export type RootKind = 'progress' | 'error' | 'choice' | 'web';
+
+export interface Ui {
+  /** Links the UI toolkit to the platform so that services can be called before any screen. */
+  init(): void;
+  /** Replaces the whole app view with a freshly built screen of this kind. */
+  showRoot(kind: RootKind): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timer {
+  /** One-shot timer. */
+  start(ms: number, callback: () => void): TimerHandle;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface LifecycleHandlers {
+  /** The app entered the resumed state (foreground and active). */
+  onResume?: () => void;
+  /** The app left the resumed state. */
+  onInactive?: () => void;
+}
+
+export interface Lifecycle {
+  addListener(handlers: LifecycleHandlers): Subscription;
+}
+
+/** Exactly one connection type per query and per change event. */
+export type ConnectionType =
+  'wifi' | 'ethernet' | 'vpn' | 'mobile' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionType>;
+  /** Every subscriber receives every change, for as long as the process runs. */
+  onChange(callback: (type: ConnectionType) => void): Subscription;
+}
+
+export interface SettingsStore {
+  /** Immediate; undefined when the key is missing. */
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  /** Return at once; the value is persisted in the background. */
+  setString(key: string, value: string): void;
+  setInt(key: string, value: number): void;
+}
+
+export interface Settings {
+  /** Opening again later gives the same store. */
+  open(): Promise<SettingsStore>;
+}
+
+export interface DeviceInformation {
+  manufacturer: string;
+  model: string;
+}
+
+export interface DeviceInfo {
+  get(): Promise<DeviceInformation>;
+}
+
+export interface HttpClientOptions {
+  /** Bounds the time to establish the connection. */
+  connectTimeoutMs: number;
+  /** Bounds the wait for the response head and the whole body once the connection stands. */
+  responseTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body as byte chunks; iteration fails when the connection breaks or a bound passes. */
+  body: AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  /**
+   * GET without extra headers, query or body. Fails for an address that is not an
+   * absolute http(s) address with a host, and for every network failure.
+   */
+  get(url: string): Promise<HttpResponse>;
+  /** Ends the client; a request still in flight is abandoned. */
+  close(): void;
+}
+
+export interface Http {
+  createClient(options: HttpClientOptions): HttpClient;
+}
+
+export type IpFamily = 'ipv4' | 'ipv6';
+
+export interface ServiceAddress {
+  family: IpFamily;
+  /** Text form: dotted decimal for IPv4. */
+  address: string;
+}
+
+/**
+ * A resolved DNS-SD service. Fields come from the network as they were announced
+ * and may be missing.
+ */
+export interface ServiceRecord {
+  name?: string | null;
+  port?: number | null;
+  /** TXT entries: key to raw bytes, or null for a key without a value. */
+  txt?: ReadonlyMap<string, Uint8Array | null> | null;
+  addresses?: readonly ServiceAddress[] | null;
+}
+
+export type BrowseStatus = 'found' | 'lost';
+
+export type BrowseListener = (service: ServiceRecord, status: BrowseStatus) => void;
+
+export interface Browse {
+  listen(listener: BrowseListener): void;
+  unlisten(listener: BrowseListener): void;
+  stop(): Promise<void>;
+}
+
+export interface DnsSd {
+  /** Browses with automatic resolution and IPv4 look-up; resolves once the browse has started. */
+  startBrowse(serviceType: string): Promise<Browse>;
+}
+
+export interface NavigationRequest {
+  url: string;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebViewController {
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  setNavigationHandler(handler: (request: NavigationRequest) => NavigationDecision): Promise<void>;
+  /** The platform's default user agent; null when it gives none. */
+  getUserAgent(): Promise<string | null>;
+  setUserAgent(userAgent: string): Promise<void>;
+  /** GET of the address, no extra headers. */
+  loadRequest(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): Promise<void>;
+  /** Clears the cache including its files on disk. */
+  clearCache(): Promise<void>;
+  /** Clears the local storage of every site. */
+  clearLocalStorage(): Promise<void>;
+}
+
+export interface WebViewProps {
+  controller: WebViewController;
+}
+
+export interface WebView {
+  create(): WebViewController;
+  /** Draws the native web view of a controller directly in the view hierarchy. */
+  View: ComponentType<WebViewProps>;
+}
+
+export interface CookieManager {
+  /** Clears the cookies of every site. */
+  clearCookies(): Promise<void>;
+}
+
+export interface BackButton {
+  /**
+   * Registers the app's back routine; the newest registration is asked first.
+   * Answering false lets the platform's default back action close the app's window.
+   */
+  addHandler(handler: () => Promise<boolean>): Subscription;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+export interface PermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export interface PresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export interface PushNotificationPart {
+  title?: string | null;
+  body?: string | null;
+  /** Android-specific settings of the message; only its presence is used. */
+  android?: Readonly<Record<string, unknown>> | null;
+}
+
+export interface PushMessage {
+  notification?: PushNotificationPart | null;
+  data?: Readonly<Record<string, string>> | null;
+  messageId?: string | null;
+}
+
+export interface PushClient {
+  /** Initialises the client's default app with these options and no other. */
+  initialize(options: PushOptions): Promise<void>;
+  requestPermission(request: PermissionRequest): Promise<unknown>;
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+  /** One event per message received while the app is in the foreground. */
+  onMessage(handler: (message: PushMessage) => void): Subscription;
+  getToken(): Promise<string | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string | null;
+  groupId: string | null;
+  /** Android importance value. */
+  importance: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  ledColor: string | null;
+  showBadge: boolean;
+}
+
+/** The Android attributes of one notification, as handed to the notification service. */
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string | null;
+  channelShowBadge: boolean;
+  channelAction: 'createIfNotExists';
+  icon: string;
+  importance: number;
+  priority: number;
+  playSound: boolean;
+  sound: string | null;
+  enableVibration: boolean;
+  vibrationPattern: number[] | null;
+  enableLights: boolean;
+  ledColor: string | null;
+  ledOnMs: number | null;
+  ledOffMs: number | null;
+  groupKey: string | null;
+  setAsGroupSummary: boolean;
+  groupAlertBehavior: number;
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+  when: number | null;
+  usesChronometer: boolean;
+  chronometerCountDown: boolean;
+  showProgress: boolean;
+  maxProgress: number;
+  progress: number;
+  indeterminate: boolean;
+  color: string | null;
+  colorized: boolean;
+  fullScreenIntent: boolean;
+  largeIcon: string | null;
+  actions: null;
+  ticker: string | null;
+  visibility: number | null;
+  timeoutAfterMs: number | null;
+  category: string | null;
+  shortcutId: string | null;
+  additionalFlags: number[] | null;
+  subText: string | null;
+  tag: string | null;
+  number: number | null;
+  audioUsage: number;
+  styleInformation: 'default';
+  htmlFormatTitle: boolean;
+  htmlFormatBody: boolean;
+}
+
+export interface AndroidNotifications {
+  /** Creates the channel only if none exists under its id. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotifications {
+  /** The Android-specific implementation; null where there is none. */
+  android(): AndroidNotifications | null;
+  /** Shown by the Android implementation; nothing where there is none. */
+  show(
+    id: number,
+    title: string | null,
+    body: string | null,
+    android: AndroidNotificationDetails,
+    payload: string,
+  ): Promise<void>;
+}
+
+export interface ShortcutItem {
+  type: string;
+  title: string;
+  icon: string;
+}
+
+export interface LauncherShortcuts {
+  /**
+   * From now on each picked shortcut reaches the handler with its type; also asks
+   * for the shortcut that launched the app and hands it over once.
+   */
+  initialize(handler: (type: string) => void): void;
+  /** Replaces any earlier list. */
+  setShortcutItems(items: readonly ShortcutItem[]): Promise<void>;
+}
+
+export interface Restart {
+  /** Ends the process; the app starts again from its entry, without a launch shortcut. */
+  restart(): Promise<void>;
+}
+
+export interface BuildSettings {
+  /** Absolute HTTPS address ending in "/". */
+  cloudBaseUrl: string;
+  /** Null when the build carries no push settings: push then stays off. */
+  pushOptions: PushOptions | null;
+}
+
+export interface Platform {
+  log: DebugLog;
+  toast: Toast;
+  ui: Ui;
+  timer: Timer;
+  lifecycle: Lifecycle;
+  connectivity: Connectivity;
+  settings: Settings;
+  deviceInfo: DeviceInfo;
+  http: Http;
+  dnsSd: DnsSd;
+  webView: WebView;
+  cookies: CookieManager;
+  backButton: BackButton;
+  pushClient: PushClient;
+  localNotifications: LocalNotifications;
+  launcherShortcuts: LauncherShortcuts;
+  restart: Restart;
+  buildSettings: BuildSettings;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) {
+    throw new Error('no platform installed');
+  }
+  return installed;
+}

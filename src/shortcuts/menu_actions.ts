@@ -1,0 +1,2 @@
+// Placeholder until the launcher shortcuts land.
+export function initMenuActions(): void {}

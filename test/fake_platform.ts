@@ -1,0 +1,619 @@
+// A scripted phone for scenario tests. Timers are real setTimeout calls, so tests
+// drive time with Jest's fake timers (jest.useFakeTimers + advanceTimersByTimeAsync).
+import type {
+  AndroidNotificationDetails,
+  AndroidNotifications,
+  Browse,
+  BrowseListener,
+  BrowseStatus,
+  ConnectionType,
+  DeviceInformation,
+  HttpClient,
+  HttpClientOptions,
+  HttpResponse,
+  LifecycleHandlers,
+  NavigationDecision,
+  NavigationRequest,
+  NotificationChannel,
+  PermissionRequest,
+  Platform,
+  PresentationOptions,
+  PushMessage,
+  PushOptions,
+  RootKind,
+  ServiceRecord,
+  SettingsStore,
+  ShortcutItem,
+  Subscription,
+  WebViewController,
+} from '../src/platform/ports';
+
+/** Everything the user would see or the app did, in order. */
+export type FakeEvent =
+  | { kind: 'log'; text: string }
+  | { kind: 'screen'; screen: RootKind }
+  | { kind: 'toast'; text: string }
+  | { kind: 'load'; url: string; userAgent: string | null; webView: number }
+  | { kind: 'reload'; webView: number }
+  | { kind: 'clear'; what: 'cache' | 'localStorage' | 'cookies' }
+  | { kind: 'http'; url: string }
+  | { kind: 'notification'; id: number; title: string | null; body: string | null }
+  | { kind: 'restart' }
+  | { kind: 'appClosed' };
+
+export type HttpScript =
+  | {
+      status?: number;
+      body?: string | Uint8Array;
+      chunks?: (string | Uint8Array)[];
+      delayMs?: number;
+    }
+  /** Accepts the connection and never answers. */
+  | { hang: true }
+  /** Nothing accepts the connection. */
+  | { noAnswer: true }
+  /** Connection refused at once. */
+  | { refused: true }
+  /** Sends the head and some of the body, then the connection breaks. */
+  | { status?: number; breakAfter: (string | Uint8Array)[] };
+
+const encoder = new TextEncoder();
+const bytes = (chunk: string | Uint8Array): Uint8Array =>
+  typeof chunk === 'string' ? encoder.encode(chunk) : chunk;
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A deferred failure or value for one platform call, for tests of error paths. */
+export class Fault {
+  private readonly failures = new Map<string, Error>();
+
+  failNext(operation: string, error = new Error(`${operation} failed`)): void {
+    this.failures.set(operation, error);
+  }
+
+  check(operation: string): void {
+    const error = this.failures.get(operation);
+    if (error !== undefined) {
+      this.failures.delete(operation);
+      throw error;
+    }
+  }
+}
+
+export const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UD1A.230803.041; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
+
+export class FakeWebViewController implements WebViewController {
+  javaScriptEnabled = false;
+  navigationHandler: ((request: NavigationRequest) => NavigationDecision) | null = null;
+  userAgent: string | null;
+  /** Pages visited, oldest first; `index` is the current one. */
+  history: string[] = [];
+  index = -1;
+
+  constructor(
+    private readonly fake: FakePlatform,
+    readonly id: number,
+  ) {
+    this.userAgent = fake.defaultUserAgent;
+  }
+
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    this.javaScriptEnabled = enabled;
+  }
+
+  async setNavigationHandler(
+    handler: (request: NavigationRequest) => NavigationDecision,
+  ): Promise<void> {
+    this.navigationHandler = handler;
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    await this.fake.delay('getUserAgent');
+    return this.fake.defaultUserAgent;
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.userAgent = userAgent;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.fake.faults.check('loadRequest');
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+    this.fake.record({ kind: 'load', url, userAgent: this.userAgent, webView: this.id });
+  }
+
+  /** The user follows a link inside the page. */
+  navigate(url: string): void {
+    if (this.navigationHandler?.({ url }) === 'prevent') return;
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+  }
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  async canGoBack(): Promise<boolean> {
+    this.fake.faults.check('canGoBack');
+    return this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.index > 0) this.index -= 1;
+  }
+
+  async reload(): Promise<void> {
+    this.fake.record({ kind: 'reload', webView: this.id });
+  }
+
+  async clearCache(): Promise<void> {
+    await this.fake.delay('clearCache');
+    this.fake.faults.check('clearCache');
+    this.fake.record({ kind: 'clear', what: 'cache' });
+  }
+
+  async clearLocalStorage(): Promise<void> {
+    this.fake.faults.check('clearLocalStorage');
+    this.fake.record({ kind: 'clear', what: 'localStorage' });
+  }
+}
+
+class FakeBrowse implements Browse {
+  readonly listeners = new Set<BrowseListener>();
+  stopped = false;
+
+  constructor(private readonly fake: FakePlatform) {}
+
+  listen(listener: BrowseListener): void {
+    this.listeners.add(listener);
+  }
+
+  unlisten(listener: BrowseListener): void {
+    this.listeners.delete(listener);
+  }
+
+  async stop(): Promise<void> {
+    this.fake.faults.check('stopBrowse');
+    this.stopped = true;
+  }
+
+  emit(service: ServiceRecord, status: BrowseStatus): void {
+    for (const listener of [...this.listeners]) listener(service, status);
+  }
+}
+
+export class FakePlatform implements Platform {
+  readonly events: FakeEvent[] = [];
+  readonly faults = new Fault();
+  /** Extra delays (ms) of named asynchronous operations, to open windows for races. */
+  readonly delays = new Map<string, number>();
+
+  // --- scripted state ---
+  connection: ConnectionType = 'wifi';
+  stored = new Map<string, string | number>();
+  device: DeviceInformation = { manufacturer: 'Google', model: 'Pixel 8' };
+  httpRoutes = new Map<string, HttpScript>();
+  httpClientOptions: HttpClientOptions[] = [];
+  openHttpClients = 0;
+  /** Services found shortly after each browse starts, one every 100 ms. */
+  announced: ServiceRecord[] = [];
+  browses: FakeBrowse[] = [];
+  defaultUserAgent: string | null = DEFAULT_USER_AGENT;
+  webViews: FakeWebViewController[] = [];
+  pushToken: string | null = 'tok:123';
+  pushCalls: string[] = [];
+  permissionRequests: PermissionRequest[] = [];
+  androidNotifications = true;
+  channels: NotificationChannel[] = [];
+  shown: {
+    id: number;
+    title: string | null;
+    body: string | null;
+    android: AndroidNotificationDetails;
+    payload: string;
+  }[] = [];
+  shortcutItems: ShortcutItem[] | null = null;
+  /** The shortcut that launched the app, handed over once after initialize. */
+  launchShortcut: string | null = null;
+
+  private readonly lifecycleListeners = new Set<LifecycleHandlers>();
+  private readonly connectivityListeners = new Set<(type: ConnectionType) => void>();
+  private readonly backHandlers: (() => Promise<boolean>)[] = [];
+  private readonly messageHandlers = new Set<(message: PushMessage) => void>();
+  private shortcutHandler: ((type: string) => void) | null = null;
+
+  record(event: FakeEvent): void {
+    this.events.push(event);
+  }
+
+  async delay(operation: string): Promise<void> {
+    const ms = this.delays.get(operation);
+    if (ms !== undefined) await wait(ms);
+  }
+
+  // --- views of the record ---
+  get logs(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
+  }
+
+  get screens(): RootKind[] {
+    return this.events.flatMap((e) => (e.kind === 'screen' ? [e.screen] : []));
+  }
+
+  get screen(): RootKind | undefined {
+    return this.screens.at(-1);
+  }
+
+  get toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.text] : []));
+  }
+
+  get loads(): Extract<FakeEvent, { kind: 'load' }>[] {
+    return this.events.flatMap((e) => (e.kind === 'load' ? [e] : []));
+  }
+
+  /** The user-visible trail: screens, toasts and page loads, as short texts. */
+  get trail(): string[] {
+    return this.events.flatMap((e) => {
+      switch (e.kind) {
+        case 'screen':
+          return [`screen ${e.screen}`];
+        case 'toast':
+          return [`toast ${e.text}`];
+        case 'load':
+          return [`load ${e.url}`];
+        default:
+          return [];
+      }
+    });
+  }
+
+  get lifecycleListenerCount(): number {
+    return this.lifecycleListeners.size;
+  }
+
+  get connectivityListenerCount(): number {
+    return this.connectivityListeners.size;
+  }
+
+  get backHandlerCount(): number {
+    return this.backHandlers.length;
+  }
+
+  // --- phone events ---
+  changeConnection(type: ConnectionType): void {
+    this.connection = type;
+    for (const listener of [...this.connectivityListeners]) listener(type);
+  }
+
+  resume(): void {
+    for (const handlers of [...this.lifecycleListeners]) handlers.onResume?.();
+  }
+
+  pause(): void {
+    for (const handlers of [...this.lifecycleListeners]) handlers.onInactive?.();
+  }
+
+  /** A system back action: the newest handler is asked; false or none closes the window. */
+  async pressBack(): Promise<void> {
+    const handler = this.backHandlers.at(-1);
+    const handled = handler === undefined ? false : await handler();
+    if (!handled) this.record({ kind: 'appClosed' });
+  }
+
+  /** A service event on every running browse. */
+  emitService(service: ServiceRecord, status: BrowseStatus = 'found'): void {
+    for (const browse of this.browses) if (!browse.stopped) browse.emit(service, status);
+  }
+
+  pushMessage(message: PushMessage): void {
+    for (const handler of [...this.messageHandlers]) handler(message);
+  }
+
+  pickShortcut(type: string): void {
+    this.shortcutHandler?.(type);
+  }
+
+  get currentWebView(): FakeWebViewController | undefined {
+    return this.webViews.at(-1);
+  }
+
+  // --- ports ---
+  log = { line: (text: string): void => this.record({ kind: 'log', text }) };
+
+  toast = { show: (text: string): void => this.record({ kind: 'toast', text }) };
+
+  uiInitialised = false;
+
+  ui = {
+    init: (): void => {
+      this.uiInitialised = true;
+    },
+    showRoot: (screen: RootKind): void => this.record({ kind: 'screen', screen }),
+  };
+
+  timer = {
+    start: (ms: number, callback: () => void) => {
+      const handle = setTimeout(callback, ms);
+      return { cancel: () => clearTimeout(handle) };
+    },
+  };
+
+  lifecycle = {
+    addListener: (handlers: LifecycleHandlers): Subscription => {
+      const entry = { ...handlers };
+      this.lifecycleListeners.add(entry);
+      return { remove: () => this.lifecycleListeners.delete(entry) };
+    },
+  };
+
+  connectivity = {
+    current: async (): Promise<ConnectionType> => {
+      await this.delay('connectivity');
+      this.faults.check('connectivity');
+      return this.connection;
+    },
+    onChange: (callback: (type: ConnectionType) => void): Subscription => {
+      const entry = (type: ConnectionType): void => callback(type);
+      this.connectivityListeners.add(entry);
+      return { remove: () => this.connectivityListeners.delete(entry) };
+    },
+  };
+
+  private readonly store: SettingsStore = {
+    getString: (key) => {
+      const value = this.stored.get(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    getInt: (key) => {
+      const value = this.stored.get(key);
+      return typeof value === 'number' ? value : undefined;
+    },
+    setString: (key, value) => void this.stored.set(key, value),
+    setInt: (key, value) => void this.stored.set(key, value),
+  };
+
+  settings = {
+    open: async (): Promise<SettingsStore> => {
+      await this.delay('settings');
+      this.faults.check('settings');
+      return this.store;
+    },
+  };
+
+  deviceInfo = {
+    get: async (): Promise<DeviceInformation> => {
+      this.faults.check('deviceInfo');
+      return this.device;
+    },
+  };
+
+  http = {
+    createClient: (options: HttpClientOptions): HttpClient => {
+      this.httpClientOptions.push(options);
+      this.openHttpClients += 1;
+      let closed = false;
+      return {
+        get: (url: string) => this.httpGet(url, options),
+        close: () => {
+          if (closed) throw new Error('client closed twice');
+          closed = true;
+          this.openHttpClients -= 1;
+        },
+      };
+    },
+  };
+
+  private async httpGet(url: string, options: HttpClientOptions): Promise<HttpResponse> {
+    this.record({ kind: 'http', url });
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Invalid URL: ${url}`);
+    }
+    if (!/^https?:$/.test(parsed.protocol) || parsed.hostname === '') {
+      throw new Error(`Unsupported address: ${url}`);
+    }
+    const script = this.httpRoutes.get(url) ?? { refused: true };
+    if ('refused' in script) throw new Error('Connection refused');
+    if ('noAnswer' in script) {
+      await wait(options.connectTimeoutMs);
+      throw new Error('Connection timed out');
+    }
+    if ('hang' in script) {
+      await wait(options.responseTimeoutMs);
+      throw new Error('Response timed out');
+    }
+    if ('breakAfter' in script) {
+      const sent = script.breakAfter;
+      return {
+        status: script.status ?? 200,
+        body: (async function* () {
+          for (const chunk of sent) yield bytes(chunk);
+          throw new Error('Connection reset by peer');
+        })(),
+      };
+    }
+    if (script.delayMs !== undefined) {
+      if (script.delayMs >= options.responseTimeoutMs) {
+        await wait(options.responseTimeoutMs);
+        throw new Error('Response timed out');
+      }
+      await wait(script.delayMs);
+    }
+    const chunks = script.chunks ?? [script.body ?? ''];
+    return {
+      status: script.status ?? 200,
+      body: (async function* () {
+        for (const chunk of chunks) yield bytes(chunk);
+      })(),
+    };
+  }
+
+  dnsSd = {
+    startBrowse: async (serviceType: string): Promise<Browse> => {
+      await this.delay('startBrowse');
+      this.faults.check('startBrowse');
+      if (serviceType !== '_http-qz._tcp') throw new Error(`unexpected type ${serviceType}`);
+      const browse = new FakeBrowse(this);
+      this.browses.push(browse);
+      this.announced.forEach((service, i) => {
+        setTimeout(
+          () => {
+            if (!browse.stopped) browse.emit(service, 'found');
+          },
+          100 * (i + 1),
+        );
+      });
+      return browse;
+    },
+  };
+
+  webView = {
+    create: (): WebViewController => {
+      const controller = new FakeWebViewController(this, this.webViews.length + 1);
+      this.webViews.push(controller);
+      return controller;
+    },
+    View: (): null => null,
+  };
+
+  cookies = {
+    clearCookies: async (): Promise<void> => {
+      this.faults.check('clearCookies');
+      this.record({ kind: 'clear', what: 'cookies' });
+    },
+  };
+
+  backButton = {
+    addHandler: (handler: () => Promise<boolean>): Subscription => {
+      this.backHandlers.push(handler);
+      return {
+        remove: () => {
+          const i = this.backHandlers.indexOf(handler);
+          if (i >= 0) this.backHandlers.splice(i, 1);
+        },
+      };
+    },
+  };
+
+  pushClient = {
+    initialize: async (options: PushOptions): Promise<void> => {
+      this.pushCalls.push(`initialize ${options.projectId}`);
+      this.faults.check('pushInitialize');
+    },
+    requestPermission: (request: PermissionRequest): Promise<unknown> => {
+      this.pushCalls.push(`requestPermission provisional=${String(request.provisional)}`);
+      this.permissionRequests.push(request);
+      return new Promise((resolve, reject) => {
+        setTimeout(
+          () => {
+            try {
+              this.faults.check('requestPermission');
+              resolve({ authorizationStatus: 0 });
+            } catch (error) {
+              reject(error);
+            }
+          },
+          this.delays.get('requestPermission') ?? 0,
+        );
+      });
+    },
+    setForegroundPresentationOptions: async (options: PresentationOptions): Promise<void> => {
+      this.pushCalls.push(
+        `setForegroundPresentationOptions ${String(options.alert)},${String(options.badge)},${String(options.sound)}`,
+      );
+      this.faults.check('presentationOptions');
+    },
+    onMessage: (handler: (message: PushMessage) => void): Subscription => {
+      this.pushCalls.push('onMessage');
+      this.messageHandlers.add(handler);
+      return { remove: () => this.messageHandlers.delete(handler) };
+    },
+    getToken: async (): Promise<string | null> => {
+      this.pushCalls.push('getToken');
+      this.faults.check('getToken');
+      return this.pushToken;
+    },
+  };
+
+  private readonly androidImpl: AndroidNotifications = {
+    createChannel: async (channel: NotificationChannel): Promise<void> => {
+      this.faults.check('createChannel');
+      if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+    },
+  };
+
+  localNotifications = {
+    android: (): AndroidNotifications | null =>
+      this.androidNotifications ? this.androidImpl : null,
+    show: async (
+      id: number,
+      title: string | null,
+      body: string | null,
+      android: AndroidNotificationDetails,
+      payload: string,
+    ): Promise<void> => {
+      if (!this.androidNotifications) return;
+      this.shown.push({ id, title, body, android, payload });
+      this.record({ kind: 'notification', id, title, body });
+    },
+  };
+
+  launcherShortcuts = {
+    initialize: (handler: (type: string) => void): void => {
+      this.shortcutHandler = handler;
+      const launch = this.launchShortcut;
+      this.launchShortcut = null;
+      if (launch !== null) setTimeout(() => handler(launch), 0);
+    },
+    setShortcutItems: async (items: readonly ShortcutItem[]): Promise<void> => {
+      this.shortcutItems = [...items];
+    },
+  };
+
+  restart = {
+    restart: async (): Promise<void> => this.record({ kind: 'restart' }),
+  };
+
+  buildSettings: { cloudBaseUrl: string; pushOptions: PushOptions | null } = {
+    cloudBaseUrl: 'https://cloud.example.test/portal/',
+    pushOptions: {
+      apiKey: 'AIzaSyA-1234567890abcdefghijklmnopqrstu',
+      appId: '1:123456789012:android:0123456789abcdef012345',
+      messagingSenderId: '123456789012',
+      projectId: 'quanzel-test',
+    },
+  };
+}
+
+/** A controller on the network, as the fake's DNS-SD reports it. */
+export function service(fields: {
+  name?: string | null;
+  port?: number | null;
+  txt?: Record<string, string | Uint8Array | null> | null;
+  addresses?: string[] | null;
+}): ServiceRecord {
+  const txt =
+    fields.txt === null
+      ? null
+      : new Map(
+          Object.entries(fields.txt ?? {}).map(([k, v]) => [k, v === null ? null : bytes(v)]),
+        );
+  const addresses =
+    fields.addresses === null
+      ? null
+      : (fields.addresses ?? ['192.168.1.20']).map((address) => ({
+          family: address.includes(':') ? ('ipv6' as const) : ('ipv4' as const),
+          address,
+        }));
+  return {
+    name: fields.name === undefined ? 'Quanzel Kitchen' : fields.name,
+    port: fields.port === undefined ? 80 : fields.port,
+    txt,
+    addresses,
+  };
+}
