@@ -1,0 +1,4 @@
+// Placeholder until discovery lands.
+export async function doDiscovery(): Promise<boolean> {
+  return false;
+}
