@@ -1,0 +1,53 @@
+// The cloud portal address. Its query values use a per-byte encoding of their own:
+// encodeURIComponent leaves !'()* alone and writes spaces as %20, URLSearchParams
+// escapes "~"; neither gives what the portal expects.
+import { encodeUtf8 } from './utf8';
+
+/** Stands for the push token's value in log lines; the token itself is never logged. */
+export const REDACTED_TOKEN_VALUE = 'android%3A<redacted>';
+
+const HEX = '0123456789ABCDEF';
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) ||
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}
+
+/**
+ * Query-component encoding over the UTF-8 bytes: letters, digits and "-._~" stay, a space
+ * becomes "+", every other byte becomes "%" and two upper-case hexadecimal digits.
+ */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of encodeUtf8(text)) {
+    if (isUnreserved(byte)) {
+      out += String.fromCharCode(byte);
+    } else if (byte === 0x20) {
+      out += '+';
+    } else {
+      out += '%' + HEX[byte >> 4] + HEX[byte & 0x0f];
+    }
+  }
+  return out;
+}
+
+function withQuery(baseUrl: string, tokenValue: string, deviceName: string): string {
+  return baseUrl + '?pushtoken=' + tokenValue + '&pushname=' + encodeQueryComponent(deviceName);
+}
+
+/** The portal address that hands this phone's push token and name to the portal. */
+export function cloudUrl(baseUrl: string, token: string, deviceName: string): string {
+  return withQuery(baseUrl, encodeQueryComponent('android:' + token), deviceName);
+}
+
+/** The same address as `cloudUrl` gives, with the token's value replaced, for the debug log. */
+export function redactedCloudUrl(baseUrl: string, deviceName: string): string {
+  return withQuery(baseUrl, REDACTED_TOKEN_VALUE, deviceName);
+}

@@ -1,0 +1,31 @@
+import { platform, type ConnectionType } from '../platform/ports';
+
+export enum ConnMode {
+  local = 'local',
+  remote = 'remote',
+  none = 'none',
+}
+
+/** The text form, as in "ConnMode.local". */
+export function connModeText(mode: ConnMode): string {
+  return `ConnMode.${mode}`;
+}
+
+export function connModeOf(type: ConnectionType): ConnMode {
+  switch (type) {
+    case 'wifi':
+    case 'ethernet':
+    case 'vpn':
+      return ConnMode.local;
+    case 'mobile':
+      return ConnMode.remote;
+    default:
+      return ConnMode.none;
+  }
+}
+
+/** The current network mode; a failure of the monitor's query is passed on. */
+export async function getConnMode(): Promise<ConnMode> {
+  const type = await platform().connectivity.current();
+  return connModeOf(type);
+}

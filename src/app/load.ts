@@ -1,0 +1,105 @@
+import { platform } from '../platform/ports';
+import { getToken } from '../push/push';
+import { cloudUrl, redactedCloudUrl } from './cloud_url';
+import { confDevice } from './config';
+import { ConnMode, getConnMode } from './conn_mode';
+import { sendPing } from './probe';
+
+/** The address of the page on screen; set by each load that opens a page. */
+export let webUrl = '';
+/** The access mode of what is on screen. */
+export let appConnMode: ConnMode = ConnMode.none;
+/** The network mode that the latest load measured, before any probe. */
+export let netConnMode: ConnMode = ConnMode.none;
+
+function failureText(error: unknown): string {
+  return String(error);
+}
+
+/** The phone's name: manufacturer, one space, model. */
+export async function getDeviceName(): Promise<string> {
+  const info = await platform().deviceInfo.get();
+  return info.manufacturer + ' ' + info.model;
+}
+
+/**
+ * The cloud portal address with this phone's token and name, or the portal alone when no token
+ * comes. A failed token or name request also leaves the portal alone, so the load still opens it.
+ */
+async function openCloudUrl(): Promise<void> {
+  const log = platform().log;
+  const baseUrl = platform().buildSettings.cloudBaseUrl;
+  webUrl = baseUrl;
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (error) {
+    log.line('push token failed ' + failureText(error));
+    token = null;
+  }
+  if (token !== null) {
+    try {
+      const name = await getDeviceName();
+      webUrl = cloudUrl(baseUrl, token, name);
+      log.line('cloud url ' + redactedCloudUrl(baseUrl, name));
+      return;
+    } catch (error) {
+      log.line('device name failed ' + failureText(error));
+    }
+  }
+  log.line('cloud url ' + webUrl);
+}
+
+/** One load: measure, probe when local, choose the page and show it anew. Runs only on `queue`. */
+export async function doLoad(force: boolean): Promise<void> {
+  const p = platform();
+  p.log.line('loading start');
+  if (force) p.ui.showRoot('progress');
+
+  const mode = await getConnMode();
+  netConnMode = mode;
+
+  let access: ConnMode.local | ConnMode.remote;
+  let localUrl = '';
+  switch (mode) {
+    case ConnMode.local: {
+      const reply = await sendPing();
+      if (reply !== null && reply === confDevice.mac) {
+        localUrl = confDevice.url + confDevice.path;
+        p.log.line('local ok ' + localUrl);
+        access = ConnMode.local;
+      } else {
+        p.log.line('local error');
+        access = ConnMode.remote;
+      }
+      break;
+    }
+    case ConnMode.remote:
+      p.log.line('remote ok');
+      access = ConnMode.remote;
+      break;
+    case ConnMode.none:
+      if (!force) p.ui.showRoot('progress');
+      appConnMode = ConnMode.none;
+      p.toast.show('No network connection');
+      return;
+  }
+
+  if (!force && access === appConnMode) {
+    p.log.line('connection mode did not change');
+    return;
+  }
+  appConnMode = access;
+
+  if (access === ConnMode.local) {
+    webUrl = localUrl;
+    p.toast.show('Connecting to ' + confDevice.name);
+  } else {
+    await openCloudUrl();
+    p.toast.show('Connecting to QZ cloud');
+  }
+
+  // A screen of another kind in between makes the web shell, and its page, be built anew.
+  p.ui.showRoot('progress');
+  p.ui.showRoot('web');
+}

@@ -1,0 +1,173 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platform, type Subscription, type WebViewController } from '../platform/ports';
+import { router, type AppRouter, type ChildBackButtonDispatcher } from './router';
+
+export const USER_AGENT_TAG = 'QZKESTRINAPP';
+
+/** True once a clearing of the web data has been asked for and not yet carried out. */
+export let clearCacheRequested = false;
+
+/** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
+export function requestClearCache(): void {
+  clearCacheRequested = true;
+}
+
+/** The platform's user agent without any "; wv", tagged with the app's own mark. */
+export function tagUserAgent(userAgent: string): string {
+  return userAgent.split('; wv').join('') + ' ' + USER_AGENT_TAG;
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+// Raw white space and control characters are never part of an address.
+const FORBIDDEN = /[\u0000-\u0020\u007f]/;
+const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/;
+
+/** The address to load, or null when it has no scheme or cannot be parsed as a URI. */
+export function parseWebAddress(address: string): string | null {
+  if (!SCHEME.test(address) || FORBIDDEN.test(address) || BAD_PERCENT.test(address)) return null;
+  const rest = address.slice(address.indexOf(':') + 1);
+  if (rest.startsWith('//')) {
+    const authority = rest.slice(2).split(/[/?#]/, 1)[0] ?? '';
+    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+    const port = /^(?:\[[^\]]*\]|[^:[\]]*)(?::(.*))?$/.exec(hostPort);
+    if (port === null || (port[1] !== undefined && !/^[0-9]*$/.test(port[1]))) return null;
+  }
+  return address;
+}
+
+/**
+ * The state of one web page, from its web shell's appearance to that shell's replacement.
+ * Each field is set once, at the moment named, and not read before.
+ */
+export class _WebViewPagePageState {
+  /** Set on creation. */
+  private _controller: WebViewController | undefined;
+  /** Set in postInit, after the user agent. */
+  private _listener: Subscription | undefined;
+  /** Set at the first attachment. */
+  private _dispatcher: ChildBackButtonDispatcher | undefined;
+  private _disposed = false;
+
+  constructor(readonly url: string) {}
+
+  get controller(): WebViewController {
+    if (this._controller === undefined) throw new Error('page not created');
+    return this._controller;
+  }
+
+  /** Creation: the web view and its settings, none of them waited for; then postInit, not waited for. */
+  create(): void {
+    const controller = platform().webView.create();
+    void controller.setJavaScriptEnabled(true);
+    void controller.setNavigationHandler(() => 'navigate');
+    this._controller = controller;
+    void this.postInit();
+  }
+
+  /** Attachment to the router; a second call keeps the one handler it already has. */
+  attach(host: AppRouter = router): void {
+    if (this._disposed || this._dispatcher !== undefined) return;
+    const dispatcher = host.backButtonDispatcher.createChildBackButtonDispatcher();
+    dispatcher.addCallback(this.onBackButton);
+    dispatcher.takePriority();
+    this._dispatcher = dispatcher;
+  }
+
+  async postInit(): Promise<void> {
+    const controller = this.controller;
+    const userAgent = await controller.getUserAgent();
+    if (this._disposed) return;
+    if (userAgent !== null) {
+      await controller.setUserAgent(tagUserAgent(userAgent));
+      if (this._disposed) return;
+    }
+    this._listener = platform().lifecycle.addListener({
+      onResume: () => void this._checkOnResume(),
+    });
+    try {
+      await this.checkClearCache(false);
+    } catch (error) {
+      // The request stays pending; the page still opens its address.
+      platform().log.line('clear cache failed ' + String(error));
+    }
+    if (this._disposed) return;
+    const address = parseWebAddress(this.url);
+    if (address === null) return;
+    // Not waited for; a failed load shows in the web view itself. Its failure text is not logged,
+    // since the address may carry the push token.
+    controller.loadRequest(address).catch(() => undefined);
+  }
+
+  async checkClearCache(reload: boolean): Promise<void> {
+    if (!clearCacheRequested) return;
+    const controller = this.controller;
+    await controller.clearCache();
+    await controller.clearLocalStorage();
+    await platform().cookies.clearCookies();
+    platform().toast.show('Cache cleared');
+    clearCacheRequested = false;
+    if (reload && !this._disposed) await controller.reload();
+  }
+
+  private async _checkOnResume(): Promise<void> {
+    try {
+      await this.checkClearCache(true);
+    } catch (error) {
+      platform().log.line('clear cache failed ' + String(error));
+    }
+  }
+
+  readonly onBackButton = async (): Promise<boolean> => {
+    const controller = this.controller;
+    const canGoBack = await controller.canGoBack();
+    platform().log.line('back pressed ' + String(canGoBack));
+    if (canGoBack) await controller.goBack();
+    return canGoBack;
+  };
+
+  /** Disposal: no resume handler, no back handler, and no load from a postInit still waiting. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._listener?.remove();
+    this._dispatcher?.removeCallback(this.onBackButton);
+  }
+}
+
+export interface MountedWebPage {
+  readonly state: _WebViewPagePageState;
+  readonly controller: WebViewController;
+  dispose(): void;
+}
+
+/** Creates a page for `url` and attaches it to the router; host-neutral (React and desktop). */
+export function mountWebPage(url: string): MountedWebPage {
+  const state = new _WebViewPagePageState(url);
+  state.create();
+  state.attach(router);
+  return { state, controller: state.controller, dispose: () => state.dispose() };
+}
+
+/** The page of the route "/": keeps its first address and its one page state while mounted. */
+export function WebViewPage({ url }: { url: string }): ReactNode {
+  const [address] = useState(url);
+  const [page, setPage] = useState<MountedWebPage | null>(null);
+  useEffect(() => {
+    const mounted = mountWebPage(address);
+    // The page state is created on mount, not during render (a render may be dropped or repeated),
+    // and its web view is drawn from the render that follows.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPage(mounted);
+    return () => mounted.dispose();
+  }, [address]);
+  const WebViewView = platform().webView.View;
+  return (
+    <View style={styles.body}>{page !== null && <WebViewView controller={page.controller} />}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+});
