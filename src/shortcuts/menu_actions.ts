@@ -1,2 +1,33 @@
-// Placeholder until the launcher shortcuts land.
-export function initMenuActions(): void {}
+// Launcher shortcuts of the app icon: forget the saved controller, or clear the web data.
+import { clearConfig } from '../app/config';
+import { platform, type ShortcutItem } from '../platform/ports';
+import { requestClearCache } from '../web/webview_page';
+
+const SHORTCUT_ITEMS: readonly ShortcutItem[] = [
+  { type: 'clear_config', title: 'Clear saved QZ', icon: 'ic_clear' },
+  { type: 'clear_cache', title: 'Clear cache', icon: 'ic_clear' },
+];
+
+export function initMenuActions(): void {
+  const shortcuts = platform().launcherShortcuts;
+  shortcuts.initialize((type) => {
+    handleShortcut(type).catch((error: unknown) => {
+      platform().log.line(`shortcut ${type} failed: ${String(error)}`);
+    });
+  });
+  shortcuts.setShortcutItems(SHORTCUT_ITEMS).catch(() => undefined);
+}
+
+/** The shortcut handler: acts on the two known types, matched exactly. */
+export async function handleShortcut(type: string): Promise<void> {
+  if (type === 'clear_config') {
+    await clearConfig();
+    platform().toast.show('Saved Quanzel cleared');
+    platform()
+      .restart.restart()
+      .catch(() => undefined);
+  } else if (type === 'clear_cache') {
+    // The web page clears the data at its next check and shows its own toast then.
+    requestClearCache();
+  }
+}
