@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text as NativeText, View, useColorScheme } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  MD3DarkTheme,
+  MD3LightTheme,
+  PaperProvider,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { initEvents } from '../app/events';
+import { devices, doDiscovery, setDevice } from './discovery';
+import { errorText } from './error_state';
+
+export { errorText, showError } from './error_state';
+
+/** "Try again" on the error screen: a new discovery run, its result not looked at. */
+export function pressTryAgain(): void {
+  void doDiscovery();
+}
+
+/** A device button of the choice screen: save and load that controller, then register the handlers. */
+export function pressDevice(index: number): void {
+  void setDevice(index);
+  initEvents();
+}
+
+/** Each screen brings its own theme provider, so every host can mount it as it is. */
+function Page({ children }: { children: ReactNode }): ReactNode {
+  const theme = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return (
+    <PaperProvider theme={theme}>
+      <View testID="page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        {children}
+      </View>
+    </PaperProvider>
+  );
+}
+
+export function Loader(): ReactNode {
+  return (
+    <Page>
+      <View style={styles.centre}>
+        <ActivityIndicator animating size="large" testID="progress" />
+      </View>
+    </Page>
+  );
+}
+
+export function ErrorMessage(): ReactNode {
+  return (
+    <Page>
+      <View style={styles.centre}>
+        <Text style={styles.message}>{errorText}</Text>
+        <Button mode="contained" testID="try-again" onPress={pressTryAgain}>
+          Try again
+        </Button>
+      </View>
+    </Page>
+  );
+}
+
+export function Selector(): ReactNode {
+  return (
+    <Page>
+      <ScrollView contentContainerStyle={[styles.centre, styles.list]} testID="device-list">
+        <Text style={styles.message}>Select QZ device to connect to</Text>
+        {devices.map((_, index) => addButton(index))}
+      </ScrollView>
+    </Page>
+  );
+}
+
+export function addButton(index: number): ReactNode {
+  return <DeviceButton key={index} index={index} />;
+}
+
+function DeviceButton({ index }: { index: number }): ReactNode {
+  const theme = useTheme();
+  const device = devices[index];
+  if (device === undefined) return null;
+  // The button's own label is held to one line, so the two-line label is an inline
+  // view of its own, drawn in the label's colour and font.
+  return (
+    <Button
+      mode="contained"
+      testID={`device-${index}`}
+      style={styles.deviceButton}
+      contentStyle={styles.deviceContent}
+      labelStyle={styles.deviceLabel}
+      onPress={() => pressDevice(index)}
+    >
+      <View>
+        <NativeText
+          style={[theme.fonts.labelLarge, styles.deviceText, { color: theme.colors.onPrimary }]}
+        >
+          {`${device.name}\n${device.url}`}
+        </NativeText>
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  list: { padding: 16 },
+  message: { fontSize: 20, textAlign: 'center' },
+  deviceButton: { alignSelf: 'stretch' },
+  deviceContent: { justifyContent: 'flex-start' },
+  deviceLabel: { textAlign: 'left' },
+  deviceText: { textAlign: 'left' },
+});
