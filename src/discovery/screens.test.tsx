@@ -5,8 +5,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
-import useColorScheme from 'react-native/Libraries/Utilities/useColorScheme';
+import { ScrollView, StyleSheet, type ColorSchemeName } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { FakePlatform, service } from '../../test/fake_platform';
@@ -18,7 +17,9 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: jest.fn(),
 }));
-const colorScheme = jest.mocked(useColorScheme);
+const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
 const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
 
 let fake: FakePlatform;
