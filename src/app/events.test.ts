@@ -1,0 +1,112 @@
+import type { ConnectionType } from '../platform/ports';
+import { savedController, settle, startSpine, type Spine } from '../../test/spine';
+import { ConnMode, connModeOf } from './conn_mode';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test.each<[ConnectionType, ConnMode]>([
+  ['wifi', ConnMode.local],
+  ['ethernet', ConnMode.local],
+  ['vpn', ConnMode.local],
+  ['mobile', ConnMode.remote],
+  ['bluetooth', ConnMode.none],
+  ['other', ConnMode.none],
+  ['none', ConnMode.none],
+])('%s maps to %s', (type, mode) => {
+  expect(connModeOf(type)).toBe(mode);
+});
+
+/** A page opened over Wi-Fi, the handlers registered `times` times, and an empty record. */
+async function running(times = 1): Promise<Spine> {
+  const app = startSpine(savedController);
+  await app.config.loadConfig();
+  for (let i = 0; i < times; i += 1) app.events.initEvents();
+  const done = app.load.doLoad(true);
+  await settle(10);
+  await done;
+  app.fake.events.length = 0;
+  return app;
+}
+
+const loadsStarted = (app: Spine): number =>
+  app.fake.logs.filter((l) => l === 'loading start').length;
+
+describe('connectivity handler', () => {
+  test('a change of mode logs once and queues one unforced load', async () => {
+    const app = await running();
+    app.fake.changeConnection('mobile');
+    await settle(10);
+    expect(app.fake.logs.slice(0, 3)).toEqual([
+      'connectivity changed mobile',
+      'loading start',
+      'remote ok',
+    ]);
+    expect(app.fake.screens).toEqual(['progress', 'web']);
+  });
+
+  test.each<ConnectionType>(['ethernet', 'vpn', 'wifi'])(
+    'a change to %s within local does nothing',
+    async (type) => {
+      const app = await running();
+      app.fake.changeConnection(type);
+      await settle(10);
+      expect(app.fake.events).toEqual([]);
+    },
+  );
+
+  test('a change to bluetooth counts as none: the load shows the no-network state', async () => {
+    const app = await running();
+    app.fake.changeConnection('bluetooth');
+    await settle(10);
+    expect(app.fake.trail).toEqual(['screen progress', 'toast No network connection']);
+  });
+
+  test('ignored while inactive; the next resume queues a load anyway', async () => {
+    const app = await running();
+    app.fake.pause();
+    expect(app.events.appActive).toBe(false);
+    app.fake.changeConnection('mobile');
+    await settle(10);
+    expect(app.fake.events).toEqual([]);
+    app.fake.resume();
+    expect(app.events.appActive).toBe(true);
+    await settle(10);
+    expect(app.fake.logs.slice(0, 3)).toEqual(['app resumed', 'loading start', 'remote ok']);
+  });
+
+  test('changes before a load ran are compared with the start value none', async () => {
+    const app = startSpine(savedController);
+    app.events.initEvents();
+    app.fake.changeConnection('bluetooth');
+    app.fake.changeConnection('vpn');
+    expect(app.fake.logs).toEqual(['connectivity changed vpn']);
+  });
+});
+
+describe('foreground handler', () => {
+  test('every resume logs "app resumed" and queues an unforced load, also without a change', async () => {
+    const app = await running();
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.logs[0]).toBe('app resumed');
+    expect(app.fake.logs.at(-1)).toBe('connection mode did not change');
+    expect(app.fake.screens).toEqual([]);
+  });
+});
+
+test('registered twice: one change queues two loads, one resume logs twice and queues two', async () => {
+  const app = await running(2);
+  app.fake.changeConnection('mobile');
+  await settle(10);
+  expect(app.fake.logs.filter((l) => l.startsWith('connectivity changed'))).toHaveLength(2);
+  expect(loadsStarted(app)).toBe(2);
+  // The second load finds the same access mode and keeps the page.
+  expect(app.fake.logs.at(-1)).toBe('connection mode did not change');
+
+  app.fake.events.length = 0;
+  app.fake.resume();
+  await settle(10);
+  expect(app.fake.logs.filter((l) => l === 'app resumed')).toHaveLength(2);
+  expect(loadsStarted(app)).toBe(2);
+});

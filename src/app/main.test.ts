@@ -1,0 +1,89 @@
+import { DEFAULT_USER_AGENT } from '../../test/fake_platform';
+import { MAC, PROBE_URL, URL_BASE, savedController, settle, startSpine } from '../../test/spine';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const TAGGED_UA = DEFAULT_USER_AGENT.replace('; wv', '') + ' QZKESTRINAPP';
+
+describe('start-up with a usable saved controller', () => {
+  test('logs in order, probes, shows "Connecting to" and loads url + path with the tagged agent', async () => {
+    const app = startSpine(savedController);
+    await app.main.main();
+    await settle(10);
+
+    expect(app.fake.uiInitialised).toBe(true);
+    expect(app.fake.logs).toEqual([
+      'app start',
+      `load config ${MAC} ${URL_BASE} 80`,
+      'loading start',
+      `http start ${PROBE_URL}`,
+      `response ${MAC}`,
+      `local ok ${URL_BASE}/index.html`,
+    ]);
+    expect(app.fake.trail).toEqual([
+      'screen progress',
+      'toast Connecting to Kitchen',
+      'screen progress',
+      'screen web',
+      `load ${URL_BASE}/index.html`,
+    ]);
+    expect(app.fake.loads[0]?.userAgent).toBe(TAGGED_UA);
+    expect(app.fake.webViews).toHaveLength(1);
+    expect(app.fake.webViews[0]?.javaScriptEnabled).toBe(true);
+    expect(app.fake.browses).toHaveLength(0);
+    // The handlers were registered: one from initEvents, one from the page.
+    expect(app.fake.connectivityListenerCount).toBe(1);
+    expect(app.fake.lifecycleListenerCount).toBe(2);
+    expect(app.fake.openHttpClients).toBe(0);
+  });
+
+  test('the first load starts only after main has registered the event handlers', async () => {
+    const app = startSpine(savedController);
+    const subscribe = app.fake.connectivity.onChange;
+    app.fake.connectivity.onChange = (callback) => {
+      app.fake.log.line('[subscribed]');
+      return subscribe(callback);
+    };
+    await app.main.main();
+    await settle(10);
+    const logs = app.fake.logs;
+    expect(logs.indexOf('[subscribed]')).toBeGreaterThan(-1);
+    expect(logs.indexOf('[subscribed]')).toBeLessThan(logs.indexOf('loading start'));
+  });
+});
+
+describe('start-up without a usable controller', () => {
+  test('runs discovery and queues no load when it answers false', async () => {
+    const app = startSpine((fake) => fake.stored.set('mac', MAC));
+    const started = app.main.main();
+    await settle(6000);
+    await started;
+    expect(app.fake.logs[1]).toBe(`load config ${MAC}  0`);
+    expect(app.fake.browses).toHaveLength(1);
+    expect(app.fake.logs).not.toContain('loading start');
+    expect(app.fake.connectivityListenerCount).toBe(0);
+  });
+});
+
+describe('push set-up failure', () => {
+  test('is logged once and start-up carries on to the cloud page without a token', async () => {
+    const app = startSpine((fake) => {
+      savedController(fake);
+      fake.connection = 'mobile';
+      fake.faults.failNext('pushInitialize', new Error('no push service'));
+    });
+    await app.main.main();
+    await settle(10);
+
+    expect(app.fake.logs.filter((l) => l.startsWith('push setup failed'))).toEqual([
+      'push setup failed Error: no push service',
+    ]);
+    expect(app.fake.logs.slice(-2)).toEqual([
+      'remote ok',
+      'cloud url https://cloud.example.test/portal/',
+    ]);
+    expect(app.fake.screen).toBe('web');
+    expect(app.fake.loads.map((l) => l.url)).toEqual(['https://cloud.example.test/portal/']);
+  });
+});
