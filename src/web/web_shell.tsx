@@ -16,7 +16,7 @@ export function Web(): ReactNode {
   const page = router.describe();
   return (
     <PaperProvider theme={theme}>
-      <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <View testID="web-shell" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
         <StatusBar barStyle="light-content" />
         <Appbar.Header style={styles.topBar} testID="top-bar">
           <Appbar.Content title={APP_TITLE} />
