@@ -16,10 +16,11 @@ const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
 ).default;
 
 // One phone for the file: the router hooks into the platform's back action once per run.
+function MarkerWebView({ controller }: WebViewProps): ReactElement {
+  return <Text testID="web-view">{String((controller as FakeWebViewController).id)}</Text>;
+}
 const fake = new FakePlatform();
-fake.webView.View = ({ controller }: WebViewProps): ReactElement => (
-  <Text testID="web-view">{String((controller as FakeWebViewController).id)}</Text>
-);
+fake.webView.View = MarkerWebView;
 installPlatform(fake);
 
 beforeEach(() => {
