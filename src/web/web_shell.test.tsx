@@ -20,7 +20,7 @@ function MarkerWebView({ controller }: WebViewProps): ReactElement {
   return <Text testID="web-view">{String((controller as FakeWebViewController).id)}</Text>;
 }
 const fake = new FakePlatform();
-fake.webView.View = MarkerWebView;
+Object.assign(fake.webView, { View: MarkerWebView });
 installPlatform(fake);
 
 beforeEach(() => {
