@@ -1,0 +1,153 @@
+// HTTP over node:http / node:https. The connect bound runs from the request's start until
+// the TCP connection stands; the response bound then covers the head and the whole body.
+import * as http from 'node:http';
+import * as https from 'node:https';
+
+import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
+
+class TimeoutError extends Error {}
+
+function parseTarget(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Invalid URL: ${url}`);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
+    throw new Error(`Not an absolute http(s) URL with a host: ${url}`);
+  }
+  return parsed;
+}
+
+/** Chunks in arrival order; iteration fails with the first error. Backpressure pauses the socket. */
+class BodyStream implements AsyncIterable<Uint8Array> {
+  private readonly _chunks: Uint8Array[] = [];
+  private _ended = false;
+  private _error: Error | null = null;
+  private _wake: (() => void) | null = null;
+
+  constructor(private readonly _response: http.IncomingMessage) {
+    _response.on('data', (chunk: Buffer) => {
+      this._chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+      if (this._chunks.length > 16) _response.pause();
+      this._notify();
+    });
+    _response.on('end', () => {
+      this._ended = true;
+      this._notify();
+    });
+    _response.on('aborted', () => this.fail(new Error('Connection broken while reading the body')));
+    _response.on('error', (error) => this.fail(error));
+    _response.on('close', () => {
+      if (!this._ended && !_response.complete) {
+        this.fail(new Error('Connection closed before the body ended'));
+      }
+    });
+  }
+
+  fail(error: Error): void {
+    if (this._ended || this._error !== null) return;
+    this._error = error;
+    this._notify();
+  }
+
+  private _notify(): void {
+    const wake = this._wake;
+    this._wake = null;
+    wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    for (;;) {
+      const chunk = this._chunks.shift();
+      if (chunk !== undefined) {
+        if (this._chunks.length < 4) this._response.resume();
+        yield chunk;
+        continue;
+      }
+      if (this._error !== null) throw this._error;
+      if (this._ended) return;
+      await new Promise<void>((resolve) => {
+        this._wake = resolve;
+      });
+    }
+  }
+}
+
+class NodeHttpClient implements HttpClient {
+  private readonly _requests = new Set<http.ClientRequest>();
+  private _closed = false;
+
+  constructor(private readonly _options: HttpClientOptions) {}
+
+  get(url: string): Promise<HttpResponse> {
+    if (this._closed) return Promise.reject(new Error('Client closed'));
+    let target: URL;
+    try {
+      target = parseTarget(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const transport = target.protocol === 'https:' ? https : http;
+    const { connectTimeoutMs, responseTimeoutMs } = this._options;
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let body: BodyStream | null = null;
+      let connectTimer: NodeJS.Timeout | undefined;
+      let responseTimer: NodeJS.Timeout | undefined;
+      const clearTimers = (): void => {
+        clearTimeout(connectTimer);
+        clearTimeout(responseTimer);
+      };
+      const fail = (error: Error): void => {
+        clearTimers();
+        if (body !== null) body.fail(error);
+        else reject(error);
+        request.destroy();
+      };
+
+      const request = transport.request(target.href, { method: 'GET', agent: false });
+      this._requests.add(request);
+      request.on('close', () => {
+        this._requests.delete(request);
+        clearTimers();
+      });
+      request.on('error', (error) => fail(error));
+
+      connectTimer = setTimeout(
+        () => fail(new TimeoutError(`Connect timed out after ${connectTimeoutMs} ms`)),
+        connectTimeoutMs,
+      );
+      const onConnect = (): void => {
+        clearTimeout(connectTimer);
+        responseTimer = setTimeout(
+          () => fail(new TimeoutError(`No complete response within ${responseTimeoutMs} ms`)),
+          responseTimeoutMs,
+        );
+      };
+      request.on('socket', (socket) => {
+        // A socket that is already connected (never with agent: false) counts as connected.
+        if (!socket.connecting) onConnect();
+        else socket.once('connect', onConnect);
+      });
+
+      request.on('response', (response) => {
+        body = new BodyStream(response);
+        response.on('end', clearTimers);
+        resolve({ status: response.statusCode ?? 0, body });
+      });
+      request.end();
+    });
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const request of this._requests) request.destroy(new Error('Client closed'));
+    this._requests.clear();
+  }
+}
+
+export const desktopHttp: Http = {
+  createClient: (options: HttpClientOptions): HttpClient => new NodeHttpClient(options),
+};

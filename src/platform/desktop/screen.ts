@@ -1,0 +1,522 @@
+// The phone's screen: one Chromium page in a persistent profile, driven by playwright-core.
+// Native screens are HTML written into about:blank; the web view is the same page navigating
+// to real addresses, with its history cut at the first page of each web view controller.
+// Page operations run one after another in the order they were asked for.
+import { accessSync, constants as fsConstants, promises as fs } from 'node:fs';
+import * as path from 'node:path';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+import type { NavigationDecision, NavigationRequest, WebViewController } from '../ports';
+
+export type ColorScheme = 'light' | 'dark';
+
+export class ChromiumError extends Error {}
+
+interface BindingSource {
+  frame: Frame;
+}
+
+/** The Chromium to drive: the given path, else $QUANZEL_CHROMIUM, else Debian's. Never a download. */
+export function findChromium(explicit: string | undefined, env: NodeJS.ProcessEnv): string {
+  const candidate =
+    explicit ??
+    (env.QUANZEL_CHROMIUM !== undefined && env.QUANZEL_CHROMIUM !== ''
+      ? env.QUANZEL_CHROMIUM
+      : '/usr/bin/chromium');
+  try {
+    accessSync(candidate, fsConstants.X_OK);
+  } catch {
+    throw new ChromiumError(
+      `Chromium not found at ${candidate}: install Debian's chromium (apt-get install chromium), ` +
+        'or give its path with --chromium PATH or QUANZEL_CHROMIUM',
+    );
+  }
+  return candidate;
+}
+
+export interface PhoneScreenOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  /** Fixed scheme; null follows the system (what Chromium reports). */
+  theme: ColorScheme | null;
+  screenshotsDir: string | null;
+  chromiumArgs: readonly string[];
+  /** What the user sees, one line each (standard error in the host). */
+  report: (line: string) => void;
+  /** A click on an element with a testID of a native screen. */
+  onPress: (testId: string) => void;
+  /** Window focus moved (only with a window). */
+  onFocus: (focused: boolean) => void;
+  /** The system's light/dark setting changed. */
+  onSchemeChange: () => void;
+  /** The window was closed by the user. */
+  onClosed: () => void;
+}
+
+interface Overlay {
+  kind: 'toast' | 'notification';
+  title: string;
+  body: string;
+  until: number;
+}
+
+const TOAST_MS = 2000;
+const NOTIFICATION_MS = 5000;
+const VIEWPORT = { width: 412, height: 860 };
+
+const INIT_SCRIPT = `(() => {
+  if (window.__quanzelInit) return;
+  window.__quanzelInit = true;
+  const media = matchMedia('(prefers-color-scheme: dark)');
+  media.addEventListener('change', () => window.quanzelScheme && window.quanzelScheme(media.matches));
+  addEventListener('focus', () => window.quanzelFocus && window.quanzelFocus(true));
+  addEventListener('blur', () => window.quanzelFocus && window.quanzelFocus(false));
+})();`;
+
+/** Draws the toasts and notification banners on top of whatever the page shows. */
+function paintOverlays(items: { kind: string; title: string; body: string }[]): void {
+  let host = document.getElementById('__quanzel_overlay');
+  if (host === null) {
+    host = document.createElement('div');
+    host.id = '__quanzel_overlay';
+    host.style.cssText = 'position:fixed;inset:0;pointer-events:none;z-index:2147483647';
+    (document.body ?? document.documentElement).appendChild(host);
+    host.attachShadow({ mode: 'open' });
+  }
+  const root = host.shadowRoot;
+  if (root === null) return;
+  root.innerHTML =
+    '<style>' +
+    '.toast{position:absolute;left:50%;bottom:64px;transform:translateX(-50%);max-width:80%;' +
+    'background:#323232;color:#fff;font:14px/20px Roboto,"DejaVu Sans",sans-serif;' +
+    'padding:10px 18px;border-radius:22px;box-shadow:0 2px 8px rgba(0,0,0,.4)}' +
+    '.note{position:absolute;left:8px;right:8px;background:#fff;color:#1b1b1f;border-radius:16px;' +
+    'padding:12px 16px;font:14px/20px Roboto,"DejaVu Sans",sans-serif;box-shadow:0 4px 16px rgba(0,0,0,.35)}' +
+    '.note b{display:block;font-size:15px}' +
+    '</style>';
+  let top = 8;
+  for (const item of items) {
+    const box = document.createElement('div');
+    if (item.kind === 'toast') {
+      box.className = 'toast';
+      box.textContent = item.body;
+    } else {
+      box.className = 'note';
+      box.style.top = `${top}px`;
+      top += 76;
+      const title = document.createElement('b');
+      title.textContent = item.title;
+      box.appendChild(title);
+      box.appendChild(document.createTextNode(item.body));
+    }
+    root.appendChild(box);
+  }
+}
+
+export class PhoneScreen {
+  private _ops: Promise<unknown> = Promise.resolve();
+  private _shotCount = 0;
+  private _overlays: Overlay[] = [];
+  private _overlayTimer: NodeJS.Timeout | null = null;
+  /** Native screen kind on view, or null while the web view owns the page. */
+  private _native: string | null = null;
+  private _generation = 0;
+  private _controller: DesktopWebViewController | null = null;
+  private _systemScheme: ColorScheme = 'light';
+  private _focused: boolean | null = null;
+  private _closing = false;
+  private readonly _origins = new Set<string>();
+
+  private constructor(
+    private readonly _options: PhoneScreenOptions,
+    private readonly _context: BrowserContext,
+    readonly page: Page,
+    private readonly _cdp: CDPSession,
+  ) {}
+
+  static async open(options: PhoneScreenOptions): Promise<PhoneScreen> {
+    await fs.mkdir(options.profileDir, { recursive: true });
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(options.profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        viewport: VIEWPORT,
+        colorScheme: options.theme,
+        locale: 'en-US',
+        args: [
+          `--window-size=${VIEWPORT.width},${VIEWPORT.height + 80}`,
+          '--no-first-run',
+          ...options.chromiumArgs,
+        ],
+        timeout: 30000,
+      });
+    } catch (error) {
+      throw new ChromiumError(
+        `Chromium at ${options.executablePath} could not be started: ${(error as Error).message.split('\n')[0]}`,
+      );
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    for (const extra of context.pages().slice(1)) await extra.close();
+    const cdp = await context.newCDPSession(page);
+    const screen = new PhoneScreen(options, context, page, cdp);
+    await screen._setUp();
+    return screen;
+  }
+
+  get scheme(): ColorScheme {
+    return this._options.theme ?? this._systemScheme;
+  }
+
+  get nativeKind(): string | null {
+    return this._native;
+  }
+
+  private async _setUp(): Promise<void> {
+    const { page } = this;
+    await this._loadOrigins();
+    await page.exposeBinding('quanzelPress', (source: BindingSource, testId: unknown) => {
+      // Only the app's own screens may press; a web page in the same tab may not.
+      if (this._native === null || source.frame !== page.mainFrame()) return;
+      if (source.frame.url() !== 'about:blank' || typeof testId !== 'string') return;
+      this._options.onPress(testId);
+    });
+    await page.exposeBinding('quanzelScheme', (_source: BindingSource, dark: unknown) => {
+      this._systemScheme = dark === true ? 'dark' : 'light';
+      if (this._options.theme === null) this._options.onSchemeChange();
+    });
+    await page.exposeBinding('quanzelFocus', (_source: BindingSource, focused: unknown) => {
+      if (this._options.headless || typeof focused !== 'boolean' || focused === this._focused)
+        return;
+      this._focused = focused;
+      this._options.onFocus(focused);
+    });
+    await page.addInitScript(INIT_SCRIPT);
+    await page.goto('about:blank');
+    this._systemScheme = (await page.evaluate(
+      () => matchMedia('(prefers-color-scheme: dark)').matches,
+    ))
+      ? 'dark'
+      : 'light';
+
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      this._noteOrigin(url);
+      if (this._native !== null || url === 'about:blank') return;
+      this._options.report(`page ${url}`);
+      const controller = this._controller;
+      if (controller !== null && controller.resetPending) {
+        controller.resetPending = false;
+        this._cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+      }
+    });
+    page.on('domcontentloaded', () => void this._repaint());
+    page.on('load', () => {
+      if (this._native === null && page.url() !== 'about:blank') this.snap('page');
+    });
+    page.on('close', () => {
+      if (!this._closing) this._options.onClosed();
+    });
+
+    await this._cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    this._cdp.on('Fetch.requestPaused', (event) => {
+      const handler = this._controller?.navigationHandler ?? null;
+      let decision: NavigationDecision = 'navigate';
+      try {
+        if (handler !== null && this._native === null)
+          decision = handler({ url: event.request.url });
+      } catch (error) {
+        this._options.report(`navigation handler failed: ${(error as Error).message}`);
+      }
+      const reply =
+        decision === 'prevent'
+          ? this._cdp.send('Fetch.failRequest', {
+              requestId: event.requestId,
+              errorReason: 'BlockedByClient',
+            })
+          : this._cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      reply.catch(() => undefined);
+    });
+  }
+
+  /** Runs page work after all work asked for before it; a failure reaches only its caller. */
+  enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._ops.then(work);
+    this._ops = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Replaces the screen with a native screen (HTML of the app's own). */
+  showNative(kind: string, html: string): void {
+    this._generation += 1;
+    this._controller = null;
+    this._native = kind;
+    void this.enqueue(async () => {
+      if (this.page.url() !== 'about:blank') await this.page.goto('about:blank');
+      await this.page.setContent(html, { waitUntil: 'load' });
+      await this._repaint();
+      await this._screenshot(`screen-${kind}`);
+    }).catch((error: Error) => this._failed('drawing the screen', error));
+  }
+
+  /** Draws the current native screen again (after a change of light/dark). */
+  redrawNative(kind: string, html: string): void {
+    if (this._native !== kind) return;
+    void this.enqueue(async () => {
+      if (this._native !== kind) return;
+      await this.page.setContent(html, { waitUntil: 'load' });
+      await this._repaint();
+    }).catch((error: Error) => this._failed('drawing the screen', error));
+  }
+
+  /** The web shell takes the screen: a blank web view until its controller loads. */
+  showWeb(): void {
+    this._generation += 1;
+    this._controller = null;
+    this._native = null;
+    void this.enqueue(async () => {
+      if (this.page.url() !== 'about:blank') await this.page.goto('about:blank');
+      else await this.page.setContent('<!doctype html><html><body></body></html>');
+      await this._repaint();
+      await this._screenshot('screen-web');
+    }).catch((error: Error) => this._failed('drawing the screen', error));
+  }
+
+  /** A controller for the web view of the web shell now on screen. */
+  createController(): DesktopWebViewController {
+    const controller = new DesktopWebViewController(this, this._generation);
+    if (this._native === null) this._controller = controller;
+    return controller;
+  }
+
+  isCurrent(controller: DesktopWebViewController): boolean {
+    return this._native === null && this._controller === controller;
+  }
+
+  cdp(): CDPSession {
+    return this._cdp;
+  }
+
+  toast(text: string): void {
+    this._options.report(`toast ${text}`);
+    this._addOverlay(
+      { kind: 'toast', title: '', body: text, until: Date.now() + TOAST_MS },
+      'toast',
+    );
+  }
+
+  notification(id: number, title: string | null, body: string | null): void {
+    this._options.report(`notification ${id} ${title ?? ''} ${body ?? ''}`);
+    this._addOverlay(
+      {
+        kind: 'notification',
+        title: title ?? '',
+        body: body ?? '',
+        until: Date.now() + NOTIFICATION_MS,
+      },
+      'notification',
+    );
+  }
+
+  async clearCookies(): Promise<void> {
+    await this._context.clearCookies();
+  }
+
+  /** Local storage of every origin this profile's web view has shown. */
+  async clearLocalStorage(): Promise<void> {
+    for (const origin of this._origins) {
+      await this._cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'local_storage',
+      });
+    }
+  }
+
+  /** A PNG of the screen as it is once the page work asked for so far is done. */
+  snap(label: string): void {
+    if (this._options.screenshotsDir === null || this._closing) return;
+    void this.enqueue(() => this._screenshot(label));
+  }
+
+  private async _screenshot(label: string): Promise<void> {
+    const dir = this._options.screenshotsDir;
+    if (dir === null || this._closing) return;
+    this._shotCount += 1;
+    const file = path.join(dir, `${String(this._shotCount).padStart(3, '0')}-${label}.png`);
+    try {
+      await fs.mkdir(dir, { recursive: true });
+      await this.page.screenshot({ path: file });
+    } catch (error) {
+      this._failed(`screenshot ${file}`, error as Error);
+    }
+  }
+
+  /** Waits for the page work and screenshots asked for so far. */
+  async settle(): Promise<void> {
+    await this._ops;
+  }
+
+  async close(): Promise<void> {
+    this._closing = true;
+    if (this._overlayTimer !== null) clearTimeout(this._overlayTimer);
+    await Promise.race([this._ops, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    await this._saveOrigins().catch(() => undefined);
+    await this._context.close().catch(() => undefined);
+  }
+
+  private _failed(what: string, error: Error): void {
+    if (this._closing) return;
+    this._options.report(`error: ${what}: ${error.message.split('\n')[0]}`);
+  }
+
+  private _addOverlay(overlay: Overlay, label: string): void {
+    this._overlays.push(overlay);
+    void this._repaint();
+    if (this._options.screenshotsDir !== null) {
+      void this.enqueue(async () => {
+        await this._repaint();
+        await this._screenshot(label);
+      });
+    }
+  }
+
+  private _repaint(): Promise<void> {
+    const now = Date.now();
+    this._overlays = this._overlays.filter((o) => o.until > now);
+    const items = this._overlays.map(({ kind, title, body }) => ({ kind, title, body }));
+    const painted = this.page.evaluate(paintOverlays, items).catch(() => undefined);
+    if (this._overlayTimer !== null) clearTimeout(this._overlayTimer);
+    this._overlayTimer = null;
+    const next = Math.min(...this._overlays.map((o) => o.until));
+    if (Number.isFinite(next)) {
+      this._overlayTimer = setTimeout(() => void this._repaint(), next - now + 10);
+      this._overlayTimer.unref();
+    }
+    return painted;
+  }
+
+  private get _originsFile(): string {
+    return path.join(this._options.profileDir, 'quanzel-origins.json');
+  }
+
+  private _noteOrigin(url: string): void {
+    if (!/^https?:/.test(url)) return;
+    const { origin } = new URL(url);
+    if (this._origins.has(origin)) return;
+    this._origins.add(origin);
+    this._saveOrigins().catch(() => undefined);
+  }
+
+  private async _loadOrigins(): Promise<void> {
+    try {
+      const list: unknown = JSON.parse(await fs.readFile(this._originsFile, 'utf8'));
+      if (Array.isArray(list)) {
+        for (const origin of list) if (typeof origin === 'string') this._origins.add(origin);
+      }
+    } catch {
+      // No list yet.
+    }
+  }
+
+  private async _saveOrigins(): Promise<void> {
+    const temp = `${this._originsFile}.tmp`;
+    await fs.writeFile(temp, JSON.stringify([...this._origins]));
+    await fs.rename(temp, this._originsFile);
+  }
+}
+
+/**
+ * The web view of one web shell. Once another screen has replaced that shell its web view is
+ * gone: the controller's calls then do nothing.
+ */
+export class DesktopWebViewController implements WebViewController {
+  navigationHandler: ((request: NavigationRequest) => NavigationDecision) | null = null;
+  /** The history is cut when this controller's first page commits. */
+  resetPending = true;
+
+  constructor(
+    private readonly _screen: PhoneScreen,
+    readonly generation: number,
+  ) {}
+
+  private _run<T>(fallback: T, work: () => Promise<T>): Promise<T> {
+    return this._screen.enqueue(async () => (this._screen.isCurrent(this) ? work() : fallback));
+  }
+
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    await this._run(undefined, async () => {
+      await this._screen.cdp().send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+    });
+  }
+
+  async setNavigationHandler(
+    handler: (request: NavigationRequest) => NavigationDecision,
+  ): Promise<void> {
+    this.navigationHandler = handler;
+  }
+
+  getUserAgent(): Promise<string | null> {
+    return this._screen.enqueue(async () => {
+      const version = await this._screen.cdp().send('Browser.getVersion');
+      return version.userAgent === '' ? null : version.userAgent;
+    });
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this._run(undefined, async () => {
+      await this._screen.cdp().send('Emulation.setUserAgentOverride', { userAgent });
+    });
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    await this._run(undefined, async () => {
+      // Not waited for beyond the start: a page that never answers must not hold the screen.
+      this._screen.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this._run(false, async () => {
+      if (this.resetPending) return false;
+      const history = await this._screen.cdp().send('Page.getNavigationHistory');
+      return history.currentIndex > 0;
+    });
+  }
+
+  async goBack(): Promise<void> {
+    await this._run(undefined, async () => {
+      if (this.resetPending) return;
+      const history = await this._screen.cdp().send('Page.getNavigationHistory');
+      const previous = history.entries[history.currentIndex - 1];
+      if (previous !== undefined) {
+        await this._screen.cdp().send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      }
+    });
+  }
+
+  async reload(): Promise<void> {
+    await this._run(undefined, async () => {
+      await this._screen.cdp().send('Page.reload', {});
+    });
+  }
+
+  async clearCache(): Promise<void> {
+    await this._screen.enqueue(async () => {
+      await this._screen.cdp().send('Network.clearBrowserCache');
+    });
+  }
+
+  async clearLocalStorage(): Promise<void> {
+    await this._screen.enqueue(() => this._screen.clearLocalStorage());
+  }
+}
