@@ -164,8 +164,12 @@ describe('settings as the app receives them', () => {
 
   test('a config written from the environment reads back unchanged', () => {
     expect(buildSettingsFromExtra(JSON.parse(JSON.stringify(good)))).toStrictEqual(good);
+  });
+
+  // Expo's config serializer writes null as {}; app.config.ts leaves the key out.
+  test.each([null, undefined, {}])('no push settings: pushOptions %p', (pushOptions) => {
     expect(
-      buildSettingsFromExtra({ cloudBaseUrl: DEFAULT_CLOUD_BASE_URL, pushOptions: null }),
+      buildSettingsFromExtra({ cloudBaseUrl: DEFAULT_CLOUD_BASE_URL, pushOptions }),
     ).toStrictEqual({ cloudBaseUrl: DEFAULT_CLOUD_BASE_URL, pushOptions: null });
   });
 

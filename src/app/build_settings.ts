@@ -151,7 +151,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * Checks the build settings as the app receives them (the `extra` section of
- * the app's config), so that a build with a broken config fails at start, loudly.
+ * the app's config, e.g. `Constants.expoConfig?.extra`), so that a build with a
+ * broken config fails at start, loudly. No push settings: `pushOptions` missing,
+ * null or {}.
  */
 export function buildSettingsFromExtra(extra: unknown): BuildSettings {
   if (!isRecord(extra)) throw new Error('build settings missing: the app config has no extra');
@@ -159,7 +161,10 @@ export function buildSettingsFromExtra(extra: unknown): BuildSettings {
   if (typeof url !== 'string') throw new Error('extra.cloudBaseUrl must be a string');
   const cloudBaseUrl = checkCloudBaseUrl(url, 'extra.cloudBaseUrl');
   const push = extra.pushOptions;
-  if (push === null || push === undefined) return { cloudBaseUrl, pushOptions: null };
+  // Expo's config serializer writes null as {}; app.config.ts leaves the key out.
+  if (push === null || push === undefined || (isRecord(push) && Object.keys(push).length === 0)) {
+    return { cloudBaseUrl, pushOptions: null };
+  }
   if (!isRecord(push)) throw new Error('extra.pushOptions must be an object or null');
   const field = (key: keyof PushOptions): string => {
     const v = push[key];

@@ -1,0 +1,83 @@
+// Expo app config. The build settings come from the environment (see
+// src/app/build_settings.ts for the variables and their forms) and reach the
+// app through expo-constants as `extra`.
+// Expo compiles this file alone; tsx lets it import the TypeScript modules below.
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import withAndroidResources from './plugins/with_android_resources';
+import withCleartext from './plugins/with_cleartext';
+import withNotificationDefaults from './plugins/with_notification_defaults';
+import withPushSettings from './plugins/with_push_settings';
+import { readBuildSettings } from './src/app/build_settings';
+import type { BuildSettings } from './src/platform/ports';
+
+const PUSH_CHANNEL_ID = 'qz_kestrin_channel';
+
+function buildSettings(): BuildSettings {
+  try {
+    return readBuildSettings(process.env);
+  } catch (e) {
+    throw new Error(`Quanzel build settings: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+export default (_context: ConfigContext): ExpoConfig => {
+  const settings = buildSettings();
+  // Expo's config serializer turns null into {}, so a build without push settings
+  // leaves `pushOptions` out; the app reads `extra` with buildSettingsFromExtra,
+  // which takes a missing, null or empty `pushOptions` as null.
+  const extra: Partial<BuildSettings> =
+    settings.pushOptions === null
+      ? { cloudBaseUrl: settings.cloudBaseUrl }
+      : { cloudBaseUrl: settings.cloudBaseUrl, pushOptions: settings.pushOptions };
+
+  let config: ExpoConfig = {
+    name: 'Quanzel',
+    slug: 'quanzel',
+    version: '1.0.0',
+    orientation: 'default',
+    // Screens follow the phone's light or dark setting.
+    userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
+    platforms: ['android'],
+    android: {
+      package: 'com.quanzel.app',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon.png',
+        backgroundColor: '#1F5FAF',
+      },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        // The multicast lock held while browsing for controllers.
+        'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      // The project template asks for these; the app reads no files and draws no overlays.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    extra: { ...extra },
+    plugins: [
+      // Display and channels only; the icon entries are written by
+      // withNotificationDefaults below, which has the last word on them.
+      ['expo-notifications', { defaultChannel: PUSH_CHANNEL_ID }],
+      ['expo-quick-actions', { androidIcons: { ic_clear: './assets/ic_clear.png' } }],
+    ],
+  };
+
+  // Applied here, before Expo applies `plugins`: the manifest and resource
+  // changes of these plugins therefore run after those of the listed ones.
+  config = withAndroidResources(config, { source: 'assets/android/res' });
+  config = withNotificationDefaults(config, { icon: 'ic_push', channelId: PUSH_CHANNEL_ID });
+  config = withCleartext(config);
+  config = withPushSettings(config, settings.pushOptions);
+  return config;
+};

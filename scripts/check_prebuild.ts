@@ -1,0 +1,246 @@
+// Checks what the app config and its plugins produce: runs `expo prebuild` for
+// Android in a scratch copy of the project (node_modules linked, not copied),
+// once with made-up push values and once without, and inspects the generated
+// project. Prints each check; exits non-zero when one fails.
+// Run: npm run check:prebuild (KEEP_PREBUILD=1 keeps the scratch copy).
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { buildSettingsFromExtra, readBuildSettings } from '../src/app/build_settings';
+import type { PushOptions } from '../src/platform/ports';
+
+const ROOT = join(__dirname, '..');
+// Top-level entries left out of the scratch copy.
+const SKIP = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist-android',
+  '.expo',
+  'desktop-build',
+]);
+
+// Made-up values of the right shapes; no real project stands behind them.
+const TEST_PUSH_ENV = {
+  QUANZEL_FIREBASE_API_KEY: 'test-key-for-checks-only-0123456789_abc',
+  QUANZEL_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  QUANZEL_FIREBASE_SENDER_ID: '123456789012',
+  QUANZEL_FIREBASE_PROJECT_ID: 'qztest-build',
+};
+const TEST_CLOUD_URL = 'https://portal.check.invalid/qz/';
+const PUSH_STRINGS: Record<keyof PushOptions, string> = {
+  appId: 'google_app_id',
+  apiKey: 'google_api_key',
+  messagingSenderId: 'gcm_defaultSenderId',
+  projectId: 'project_id',
+};
+const PACKAGE = 'com.quanzel.app';
+const CHANNEL = 'qz_kestrin_channel';
+const PERMISSIONS = [
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
+  'CHANGE_WIFI_MULTICAST_STATE',
+  'POST_NOTIFICATIONS',
+];
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+let failures = 0;
+
+function check(what: string, ok: boolean, detail = ''): void {
+  if (!ok) failures++;
+  console.log(`${ok ? 'ok     ' : 'MISSING'} ${what}${!ok && detail ? `: ${detail}` : ''}`);
+}
+
+/** The environment of this process without any build setting of its own. */
+function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('QUANZEL_')) delete env[name];
+  return { ...env, ...extra };
+}
+
+function expo(dir: string, args: string[], env: Record<string, string>) {
+  const run = spawnSync('npx', ['expo', ...args], {
+    cwd: dir,
+    env: baseEnv(env),
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+  return { status: run.status, out: `${run.stdout ?? ''}${run.stderr ?? ''}` };
+}
+
+function prebuild(dir: string, env: Record<string, string>): boolean {
+  const run = expo(dir, ['prebuild', '--platform', 'android', '--no-install'], env);
+  check('expo prebuild --platform android --no-install', run.status === 0, run.out.slice(-2000));
+  return run.status === 0;
+}
+
+function isPng(file: string): boolean {
+  if (!existsSync(file)) return false;
+  const head = readFileSync(file).subarray(0, 8);
+  return head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+}
+
+async function checkProject(dir: string, push: PushOptions | null): Promise<void> {
+  const main = join(dir, 'android', 'app', 'src', 'main');
+  const res = join(main, 'res');
+
+  const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  check(`package ${PACKAGE}`, gradle.includes(`applicationId '${PACKAGE}'`));
+
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  );
+  const uses = manifest.manifest['uses-permission'] ?? [];
+  const permission = (name: string) =>
+    uses.find((p) => p.$['android:name'] === `android.permission.${name}`);
+  for (const name of PERMISSIONS) {
+    const entry = permission(name);
+    const removed = (entry?.$ as Record<string, string> | undefined)?.['tools:node'] === 'remove';
+    check(`permission ${name}`, entry !== undefined && !removed);
+  }
+  for (const name of BLOCKED) {
+    const entry = permission(name);
+    const removed = (entry?.$ as Record<string, string> | undefined)?.['tools:node'] === 'remove';
+    check(`permission ${name} blocked`, entry === undefined || removed);
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const appAttrs = application.$ as Record<string, string | undefined>;
+  check('cleartext HTTP allowed', appAttrs['android:usesCleartextTraffic'] === 'true');
+  check('no network security config', appAttrs['android:networkSecurityConfig'] === undefined);
+
+  const meta = (name: string) =>
+    (application['meta-data'] ?? []).find((m) => m.$['android:name'] === name)?.$ as
+      Record<string, string | undefined> | undefined;
+  const fcmIcon = meta('com.google.firebase.messaging.default_notification_icon');
+  check(
+    'Firebase notification icon @drawable/ic_push',
+    fcmIcon?.['android:resource'] === '@drawable/ic_push',
+  );
+  const expoIcon = meta('expo.modules.notifications.default_notification_icon');
+  check(
+    'expo-notifications icon @drawable/ic_push',
+    expoIcon?.['android:resource'] === '@drawable/ic_push',
+  );
+  const channel = meta('com.google.firebase.messaging.default_notification_channel_id');
+  check(`Firebase default channel ${CHANNEL}`, channel?.['android:value'] === CHANNEL);
+  check(
+    'default channel overrides the messaging library (tools:replace)',
+    channel?.['tools:replace'] === 'android:value' &&
+      manifest.manifest.$['xmlns:tools'] === 'http://schemas.android.com/tools',
+  );
+
+  const pushIcon = join(res, 'drawable', 'ic_push.xml');
+  const vector = existsSync(pushIcon) ? await XML.readXMLAsync({ path: pushIcon }) : undefined;
+  const paths = (vector?.vector as { path?: { $: Record<string, string> }[] } | undefined)?.path;
+  check(
+    'drawable ic_push (white vector)',
+    paths !== undefined &&
+      paths.length > 0 &&
+      paths.every((p) => /^#(?:FF)?FFFFFF$/i.test(p.$['android:fillColor'] ?? '')),
+  );
+  const clear = DENSITIES.map((d) => join(res, `mipmap-${d}`, 'ic_clear.png'));
+  check(
+    `shortcut icon ic_clear (${DENSITIES.length} densities)`,
+    clear.every(isPng),
+    clear.filter((f) => !isPng(f)).join(', '),
+  );
+
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(res, 'values', 'strings.xml'),
+  });
+  const items = strings.resources.string ?? [];
+  for (const key of Object.keys(PUSH_STRINGS) as (keyof PushOptions)[]) {
+    const name = PUSH_STRINGS[key];
+    const item = items.find((s) => s.$.name === name);
+    if (push === null) {
+      check(`no string ${name}`, item === undefined);
+    } else {
+      check(
+        `string ${name} = ${push[key]}`,
+        item?._ === push[key] && item.$.translatable === 'false',
+        item === undefined ? 'absent' : `found ${JSON.stringify(item)}`,
+      );
+    }
+  }
+}
+
+function checkPublicConfig(dir: string, env: Record<string, string>): void {
+  const run = expo(dir, ['config', '--type', 'public', '--json'], env);
+  let extra: unknown;
+  try {
+    extra = (JSON.parse(run.out.slice(run.out.indexOf('{'))) as { extra?: unknown }).extra;
+  } catch {
+    extra = undefined;
+  }
+  const expected = readBuildSettings(env);
+  let got: unknown;
+  try {
+    got = buildSettingsFromExtra(extra);
+  } catch (e) {
+    got = e instanceof Error ? e.message : e;
+  }
+  check(
+    `app config extra reads back (push ${expected.pushOptions === null ? 'off' : 'on'})`,
+    JSON.stringify(got) === JSON.stringify(expected),
+    `extra ${JSON.stringify(extra)}`,
+  );
+}
+
+function checkRejected(dir: string, env: Record<string, string>, message: string): void {
+  const run = expo(dir, ['config', '--type', 'public', '--json'], env);
+  check(`rejected: ${message}`, run.status !== 0 && run.out.includes(message), run.out.slice(-500));
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quanzel-prebuild-'));
+  try {
+    cpSync(ROOT, dir, { recursive: true, filter: (src) => !SKIP.has(relative(ROOT, src)) });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+
+    const pushEnv = { ...TEST_PUSH_ENV, QUANZEL_CLOUD_BASE_URL: TEST_CLOUD_URL };
+    const push = readBuildSettings(pushEnv).pushOptions;
+    console.log(`--- with push values (scratch copy ${dir})`);
+    if (prebuild(dir, pushEnv)) await checkProject(dir, push);
+    checkPublicConfig(dir, pushEnv);
+
+    // Again over the same output, as a developer would after unsetting the values.
+    console.log('--- without push values, over the previous output');
+    if (prebuild(dir, {})) await checkProject(dir, null);
+    checkPublicConfig(dir, {});
+
+    console.log('--- bad build settings');
+    checkRejected(
+      dir,
+      { ...TEST_PUSH_ENV, QUANZEL_FIREBASE_SENDER_ID: '12345' },
+      'QUANZEL_FIREBASE_SENDER_ID must be 12 decimal digits',
+    );
+    checkRejected(
+      dir,
+      { QUANZEL_FIREBASE_PROJECT_ID: TEST_PUSH_ENV.QUANZEL_FIREBASE_PROJECT_ID },
+      'push settings are incomplete',
+    );
+    checkRejected(
+      dir,
+      { QUANZEL_CLOUD_BASE_URL: 'http://portal.check.invalid/' },
+      'QUANZEL_CLOUD_BASE_URL must be an absolute https:// URL',
+    );
+  } finally {
+    if (process.env.KEEP_PREBUILD === '1') console.log(`kept ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(failures === 0 ? 'prebuild check passed' : `prebuild check: ${failures} missing`);
+  process.exitCode = failures === 0 ? 0 : 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
