@@ -92,7 +92,10 @@ export class Announcer {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
+      let finished = false;
       const done = (): void => {
+        if (finished) return;
+        finished = true;
         bonjour.destroy();
         this._options.recorder.write('unannounced', { name: this._options.name });
         resolve();

@@ -1,0 +1,119 @@
+// The desktop host under test, run in the phone's namespace. Its stdout is the app's
+// debug log; its stderr carries what the user sees ("screen KIND", "toast TEXT",
+// "page URL", "notification ...") and the host's own errors.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { cloudBaseUrl, repoRoot, type Lab } from './lab';
+import { phoneAddress } from './netns';
+import type { Line, Proc } from './proc';
+
+export interface HostOptions {
+  label: string;
+  settings: string;
+  profile: string;
+  network?: string;
+  pushToken?: string;
+  shortcut?: string;
+  extra?: string[];
+}
+
+/** How the host is started: QZ_E2E_HOST (a command line) overrides the default entry. */
+export function hostCommand(): string[] {
+  const override = process.env.QZ_E2E_HOST;
+  if (override !== undefined && override.trim() !== '') return override.trim().split(/\s+/);
+  for (const entry of ['desktop/main.ts', 'desktop/index.ts']) {
+    const file = join(repoRoot, entry);
+    if (existsSync(file)) return ['node', '--import', 'tsx', file];
+  }
+  throw new Error('no desktop host entry found (desktop/main.ts); set QZ_E2E_HOST');
+}
+
+export class Host {
+  private constructor(
+    readonly proc: Proc,
+    readonly options: HostOptions,
+  ) {}
+
+  static start(lab: Lab, options: HostOptions): Host {
+    const [command, ...pre] = hostCommand();
+    const args = [
+      ...pre,
+      '--headless',
+      '--settings',
+      options.settings,
+      '--profile',
+      options.profile,
+      '--cloud-base-url',
+      cloudBaseUrl,
+      '--network',
+      options.network ?? 'wifi',
+      '--interface',
+      phoneAddress,
+      '--screenshots',
+      lab.file(`${options.label}-screens`),
+    ];
+    if (lab.cloud !== null && lab.cloud.spkiSha256 !== '') {
+      // Trust exactly the portal's self-signed certificate; other hosts keep normal checks.
+      args.push('--chromium-arg', `--ignore-certificate-errors-spki-list=${lab.cloud.spkiSha256}`);
+    }
+    if (options.pushToken !== undefined) args.push('--push-token', options.pushToken);
+    if (options.shortcut !== undefined) args.push('--shortcut', options.shortcut);
+    args.push(...(options.extra ?? []));
+    const proc = lab.world.spawn(lab.world.phone, options.label, command as string, args);
+    return new Host(proc, options);
+  }
+
+  /** Debug log lines (stdout). */
+  log(from = 0): string[] {
+    return this.proc.lines
+      .slice(from)
+      .filter((l) => l.stream === 'out')
+      .map((l) => l.text);
+  }
+
+  /** What the user sees, and host errors (stderr). */
+  seen(from = 0): string[] {
+    return this.proc.lines
+      .slice(from)
+      .filter((l) => l.stream === 'err')
+      .map((l) => l.text);
+  }
+
+  mark(): number {
+    return this.proc.mark();
+  }
+
+  waitLog(m: string | RegExp, timeoutMs: number, from = 0): Promise<Line> {
+    return this.proc.waitFor(m, timeoutMs, from, 'out');
+  }
+
+  waitSeen(m: string | RegExp, timeoutMs: number, from = 0): Promise<Line> {
+    return this.proc.waitFor(m, timeoutMs, from, 'err');
+  }
+
+  command(line: string): void {
+    this.proc.write(line);
+  }
+
+  /** Resident and peak resident memory of the host process, in KiB. */
+  memory(): { rssKiB: number; hwmKiB: number } {
+    const status = readFileSync(`/proc/${this.proc.pid}/status`, 'utf8');
+    const field = (name: string): number => {
+      const m = new RegExp(`^${name}:\\s+([0-9]+) kB`, 'm').exec(status);
+      return m === null ? -1 : Number(m[1]);
+    };
+    return { rssKiB: field('VmRSS'), hwmKiB: field('VmHWM') };
+  }
+
+  async quit(): Promise<void> {
+    if (this.proc.exited) return;
+    this.command('quit');
+    if (!(await this.proc.waitExit(10000))) await this.proc.stop();
+  }
+}
+
+/** Lines of `lines` that match, in order. */
+export function grep(lines: readonly string[], m: string | RegExp): string[] {
+  return lines.filter((l) => (typeof m === 'string' ? l.includes(m) : m.test(l)));
+}

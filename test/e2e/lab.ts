@@ -1,0 +1,268 @@
+// One scenario's set-up: a world of namespaces with simulated controllers (announced by
+// Avahi or by their own bonjour-service announcer), the cloud portal, and the desktop
+// host in the phone's namespace.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startAvahi } from './avahi';
+import { World, phoneAddress, subnet, type Peer } from './netns';
+import { Proc, type Line } from './proc';
+
+export const repoRoot = resolve(__dirname, '..', '..');
+const controllerMain = join(repoRoot, 'tools', 'controller', 'main.ts');
+
+/** Node with tsx, for the TypeScript programs of this repository. */
+export const nodeTs = ['node', '--import', 'tsx'];
+
+export interface Rec {
+  at: number;
+  event: string;
+  [key: string]: unknown;
+}
+
+function records(proc: Proc, from = 0): Rec[] {
+  const out: Rec[] = [];
+  for (const line of proc.lines.slice(from)) {
+    if (line.stream !== 'out' || !line.text.startsWith('{')) continue;
+    try {
+      out.push({ ...(JSON.parse(line.text) as Record<string, unknown>), at: line.at } as Rec);
+    } catch {
+      // not a record
+    }
+  }
+  return out;
+}
+
+/** A peer that writes JSON lines: controller or cloud portal. */
+export class Recording {
+  constructor(
+    readonly proc: Proc,
+    readonly peer: Peer,
+  ) {}
+
+  records(from = 0): Rec[] {
+    return records(this.proc, from);
+  }
+
+  requests(from = 0, path?: RegExp): Rec[] {
+    return this.records(from).filter(
+      (r) => r.event === 'request' && (path === undefined || path.test(String(r.path))),
+    );
+  }
+
+  mark(): number {
+    return this.proc.mark();
+  }
+
+  async waitRecord(pred: (r: Rec) => boolean, timeoutMs: number, from = 0): Promise<Rec> {
+    const line = await this.proc.waitFor(
+      (l: Line) => {
+        if (l.stream !== 'out' || !l.text.startsWith('{')) return false;
+        try {
+          return pred({ ...(JSON.parse(l.text) as Record<string, unknown>), at: l.at } as Rec);
+        } catch {
+          return false;
+        }
+      },
+      timeoutMs,
+      from,
+    );
+    return { ...(JSON.parse(line.text) as Record<string, unknown>), at: line.at } as Rec;
+  }
+
+  waitRequest(path: RegExp, timeoutMs: number, from = 0): Promise<Rec> {
+    return this.waitRecord(
+      (r) => r.event === 'request' && path.test(String(r.path)),
+      timeoutMs,
+      from,
+    );
+  }
+
+  command(line: string): void {
+    this.proc.write(line);
+  }
+}
+
+export interface ControllerSpec {
+  role: string;
+  name: string;
+  mac: string;
+  port?: number;
+  path?: string;
+  probe?: string;
+  announce: 'avahi' | 'self' | 'none';
+  /** TXT keys whose values get invalid UTF-8. */
+  badTxt?: string[];
+  noIpv4?: boolean;
+  /** Start no web server: an announcement only. */
+  noHttp?: boolean;
+  octet?: number;
+}
+
+export class Controller extends Recording {
+  constructor(
+    proc: Proc,
+    peer: Peer,
+    readonly spec: ControllerSpec,
+  ) {
+    super(proc, peer);
+  }
+
+  get port(): number {
+    return this.spec.port ?? 8080;
+  }
+
+  get path(): string {
+    return this.spec.path ?? '/ui/';
+  }
+
+  /** The address discovery builds for it (no "cn" is announced). */
+  get url(): string {
+    const p = this.port;
+    return p === 80 ? `http://${this.peer.address}` : `http://${this.peer.address}:${p}`;
+  }
+
+  get pageUrl(): string {
+    return this.url + this.path;
+  }
+
+  /** Settings-file content that makes it the saved controller. */
+  saved(): Record<string, string | number> {
+    return {
+      mac: this.spec.mac,
+      name: this.spec.name,
+      url: this.url,
+      path: this.path,
+      port: this.port,
+    };
+  }
+}
+
+export const cloudOctet = 9;
+export const cloudPort = 8443;
+export const cloudBaseUrl = `https://${subnet}.${cloudOctet}:${cloudPort}/`;
+
+export class Cloud extends Recording {
+  constructor(
+    proc: Proc,
+    peer: Peer,
+    readonly spkiSha256: string,
+  ) {
+    super(proc, peer);
+  }
+}
+
+export class Lab {
+  readonly world: World;
+  readonly dir: string;
+  readonly controllers = new Map<string, Controller>();
+  cloud: Cloud | null = null;
+
+  constructor(name: string, logRoot: string) {
+    this.dir = join(logRoot, name);
+    this.world = new World(name, this.dir);
+  }
+
+  setUp(): void {
+    this.world.setUp();
+  }
+
+  async tearDown(): Promise<void> {
+    await this.world.tearDown();
+  }
+
+  async addController(spec: ControllerSpec): Promise<Controller> {
+    const peer = this.world.addPeer(spec.role, spec.octet);
+    const args = [
+      controllerMain,
+      'controller',
+      '--port',
+      String(spec.port ?? 8080),
+      '--mac',
+      spec.mac,
+      '--name',
+      spec.name,
+      '--path',
+      spec.path ?? '/ui/',
+      '--probe',
+      spec.probe ?? 'mac',
+    ];
+    if (spec.announce === 'self') {
+      args.push('--announce', '--interface', peer.address, '--host-name', `${spec.role}.local`);
+      for (const key of spec.badTxt ?? []) args.push('--bad-txt', key);
+      if (spec.noIpv4 === true) args.push('--no-ipv4');
+    }
+    if (spec.noHttp === true) args.push('--no-http');
+    const proc = this.world.spawn(peer.ns, `controller-${spec.role}`, nodeTs[0] as string, [
+      ...nodeTs.slice(1),
+      ...args,
+    ]);
+    await proc.waitFor('"event":"listening"', 20000);
+    if (spec.announce === 'avahi') {
+      const bad = new Set(spec.badTxt ?? []);
+      const txt: [string, string | Buffer][] = [
+        ['path', spec.path ?? '/ui/'],
+        ['mac', spec.mac],
+      ].map(([k, v]) => [
+        k as string,
+        bad.has(k as string)
+          ? Buffer.concat([Buffer.from(v as string), Buffer.from([0xc3, 0x28, 0xff])])
+          : (v as string),
+      ]);
+      await startAvahi(this.world, peer, {
+        name: spec.name,
+        port: spec.port ?? 8080,
+        txt,
+        hostName: spec.role,
+      });
+    } else if (spec.announce === 'self') {
+      await proc.waitFor('"event":"announced"', 20000);
+    }
+    const controller = new Controller(proc, peer, spec);
+    this.controllers.set(spec.role, controller);
+    return controller;
+  }
+
+  async addCloud(): Promise<Cloud> {
+    const peer = this.world.addPeer('cloud', cloudOctet);
+    const proc = this.world.spawn(peer.ns, 'cloud', nodeTs[0] as string, [
+      ...nodeTs.slice(1),
+      controllerMain,
+      'cloud',
+      '--port',
+      String(cloudPort),
+      '--tls',
+      '--tls-host',
+      peer.address,
+      '--cert-dir',
+      this.dir,
+    ]);
+    const line = await proc.waitFor('"event":"listening"', 20000);
+    const spki = String((JSON.parse(line.text) as { spkiSha256?: unknown }).spkiSha256 ?? '');
+    this.cloud = new Cloud(proc, peer, spki);
+    return this.cloud;
+  }
+
+  file(name: string): string {
+    return join(this.dir, name);
+  }
+
+  writeSettings(name: string, content: Record<string, string | number>): string {
+    const file = this.file(name);
+    writeFileSync(file, JSON.stringify(content, null, 2) + '\n');
+    return file;
+  }
+
+  readSettings(file: string): Record<string, unknown> {
+    if (!existsSync(file)) return {};
+    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  }
+
+  profile(name: string): string {
+    const dir = this.file(name);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+}
+
+export { phoneAddress };
