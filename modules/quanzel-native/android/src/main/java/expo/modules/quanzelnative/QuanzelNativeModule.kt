@@ -1,0 +1,469 @@
+package expo.modules.quanzelnative
+
+import android.content.Context
+import android.net.ConnectivityManager
+import android.net.Network
+import android.net.NetworkCapabilities
+import android.net.nsd.NsdManager
+import android.net.nsd.NsdServiceInfo
+import android.net.wifi.WifiManager
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.util.Base64
+import android.webkit.CookieManager
+import android.webkit.ValueCallback
+import android.webkit.WebSettings
+import android.webkit.WebStorage
+import androidx.annotation.RequiresApi
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.Inet4Address
+import java.net.InetAddress
+import java.util.ArrayDeque
+import java.util.concurrent.Executor
+
+private const val NETWORK_EVENT = "onDefaultNetworkChange"
+private const val BROWSE_EVENT = "onBrowseEvent"
+
+// A resolved service whose first update carries no IPv4 address is reported after this
+// long with what it has, unless an update with an IPv4 address comes first.
+private const val IPV4_GRACE_MS = 1000L
+
+class QuanzelNativeModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+
+  // Every callback of the system services is moved onto the main thread, so the state
+  // below is only ever touched there.
+  private val main = Handler(Looper.getMainLooper())
+  private val mainExecutor = Executor { main.post(it) }
+
+  override fun definition() = ModuleDefinition {
+    Name("QuanzelNative")
+
+    Events(NETWORK_EVENT, BROWSE_EVENT)
+
+    AsyncFunction("getDefaultUserAgent") {
+      WebSettings.getDefaultUserAgent(context)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("clearLocalStorage") {
+      WebStorage.getInstance().deleteAllData()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("clearCookies") { promise: Promise ->
+      val cookies = CookieManager.getInstance()
+      cookies.removeAllCookies(ValueCallback {
+        cookies.flush()
+        promise.resolve(null)
+      })
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("getDefaultNetworkTransports") {
+      currentTransports()
+    }
+
+    OnStartObserving(NETWORK_EVENT) {
+      main.post { startNetworkCallback() }
+    }
+
+    OnStopObserving(NETWORK_EVENT) {
+      main.post { stopNetworkCallback() }
+    }
+
+    AsyncFunction("startBrowse") { serviceType: String, promise: Promise ->
+      main.post { startBrowse(serviceType, promise) }
+    }
+
+    AsyncFunction("stopBrowse") { browseId: Int, promise: Promise ->
+      main.post { stopBrowse(browseId, promise) }
+    }
+
+    OnDestroy {
+      main.post {
+        stopNetworkCallback()
+        for (browse in browses.values.toList()) {
+          finishBrowse(browse)
+          try {
+            nsd.stopServiceDiscovery(browse.listener)
+          } catch (_: IllegalArgumentException) {
+          }
+        }
+      }
+    }
+  }
+
+  // ---- connectivity ----
+
+  private val connectivity: ConnectivityManager
+    get() = context.getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
+
+  private var networkCallback: ConnectivityManager.NetworkCallback? = null
+  private var defaultNetwork: Network? = null
+  private var lastTransports: List<String>? = null
+
+  private fun currentTransports(): List<String>? {
+    val cm = connectivity
+    val network = cm.activeNetwork ?: return null
+    val caps = cm.getNetworkCapabilities(network) ?: return null
+    return transportsOf(caps)
+  }
+
+  /** The transports of a network, by name; "other" for any transport not named here. */
+  private fun transportsOf(caps: NetworkCapabilities): List<String> {
+    val named = listOf(
+      NetworkCapabilities.TRANSPORT_VPN to "vpn",
+      NetworkCapabilities.TRANSPORT_WIFI to "wifi",
+      NetworkCapabilities.TRANSPORT_ETHERNET to "ethernet",
+      NetworkCapabilities.TRANSPORT_CELLULAR to "cellular",
+      NetworkCapabilities.TRANSPORT_BLUETOOTH to "bluetooth",
+    )
+    val result = named.filter { caps.hasTransport(it.first) }.map { it.second }.toMutableList()
+    val others = listOf(
+      NetworkCapabilities.TRANSPORT_WIFI_AWARE,
+      NetworkCapabilities.TRANSPORT_LOWPAN,
+      7, // TRANSPORT_USB (API 31)
+      8, // TRANSPORT_THREAD (API 35)
+      10, // TRANSPORT_SATELLITE (API 35)
+    )
+    if (others.any { caps.hasTransport(it) }) result.add("other")
+    return result
+  }
+
+  private fun reportNetwork(transports: List<String>?) {
+    val previous = lastTransports
+    if (previous == transports) return
+    lastTransports = transports
+    sendEvent(NETWORK_EVENT, mapOf("transports" to transports, "previous" to previous))
+  }
+
+  private fun startNetworkCallback() {
+    if (networkCallback != null) return
+    lastTransports = currentTransports()
+    val callback = object : ConnectivityManager.NetworkCallback() {
+      override fun onAvailable(network: Network) {
+        main.post {
+          defaultNetwork = network
+          connectivity.getNetworkCapabilities(network)?.let { reportNetwork(transportsOf(it)) }
+        }
+      }
+
+      override fun onCapabilitiesChanged(network: Network, caps: NetworkCapabilities) {
+        main.post {
+          defaultNetwork = network
+          reportNetwork(transportsOf(caps))
+        }
+      }
+
+      override fun onLost(network: Network) {
+        main.post {
+          if (defaultNetwork == null || defaultNetwork == network) {
+            defaultNetwork = null
+            reportNetwork(null)
+          }
+        }
+      }
+    }
+    connectivity.registerDefaultNetworkCallback(callback)
+    networkCallback = callback
+  }
+
+  private fun stopNetworkCallback() {
+    val callback = networkCallback ?: return
+    networkCallback = null
+    try {
+      connectivity.unregisterNetworkCallback(callback)
+    } catch (_: IllegalArgumentException) {
+    }
+  }
+
+  // ---- DNS-SD ----
+
+  private val nsd: NsdManager
+    get() = context.getSystemService(Context.NSD_SERVICE) as NsdManager
+
+  private inner class Browse(val id: Int) {
+    var startPromise: Promise? = null
+    var stopPromise: Promise? = null
+    var finished = false
+
+    /** Names reported found and not lost since. */
+    val reported = HashSet<String>()
+
+    /** Names found and still being resolved. */
+    val resolving = HashMap<String, Resolution>()
+
+    lateinit var listener: NsdManager.DiscoveryListener
+    lateinit var multicastLock: WifiManager.MulticastLock
+  }
+
+  private inner class Resolution(val browse: Browse, val found: NsdServiceInfo) {
+    // An NsdManager.ServiceInfoCallback (API 34), held untyped so that older systems never see the type.
+    var callback: Any? = null
+    var latest: NsdServiceInfo? = null
+    var graceTimer: Runnable? = null
+    var done = false
+  }
+
+  private var nextBrowseId = 1
+  private val browses = HashMap<Int, Browse>()
+
+  // Before API 34 the system resolves one service at a time for the whole app.
+  private val legacyQueue = ArrayDeque<Resolution>()
+  private var legacyActive: Resolution? = null
+
+  private fun startBrowse(serviceType: String, promise: Promise) {
+    val browse = Browse(nextBrowseId++)
+    browse.startPromise = promise
+    val wifi = context.getSystemService(Context.WIFI_SERVICE) as WifiManager
+    browse.multicastLock = wifi.createMulticastLock("quanzel-dnssd-${browse.id}").apply {
+      setReferenceCounted(false)
+      acquire()
+    }
+    browse.listener = object : NsdManager.DiscoveryListener {
+      override fun onDiscoveryStarted(type: String) {
+        main.post {
+          browse.startPromise?.resolve(browse.id)
+          browse.startPromise = null
+        }
+      }
+
+      override fun onStartDiscoveryFailed(type: String, errorCode: Int) {
+        main.post {
+          finishBrowse(browse)
+          browse.startPromise?.reject("ERR_BROWSE_START", "browse failed to start: $errorCode", null)
+          browse.startPromise = null
+        }
+      }
+
+      override fun onServiceFound(info: NsdServiceInfo) {
+        main.post { serviceFound(browse, info) }
+      }
+
+      override fun onServiceLost(info: NsdServiceInfo) {
+        main.post { serviceLost(browse, info) }
+      }
+
+      override fun onDiscoveryStopped(type: String) {
+        main.post {
+          finishBrowse(browse)
+          browse.stopPromise?.resolve(null)
+          browse.stopPromise = null
+        }
+      }
+
+      override fun onStopDiscoveryFailed(type: String, errorCode: Int) {
+        main.post {
+          finishBrowse(browse)
+          browse.stopPromise?.reject("ERR_BROWSE_STOP", "browse failed to stop: $errorCode", null)
+          browse.stopPromise = null
+        }
+      }
+    }
+    browses[browse.id] = browse
+    try {
+      nsd.discoverServices(serviceType, NsdManager.PROTOCOL_DNS_SD, browse.listener)
+    } catch (e: IllegalArgumentException) {
+      finishBrowse(browse)
+      browse.startPromise = null
+      promise.reject("ERR_BROWSE_START", e.message, e)
+    }
+  }
+
+  private fun stopBrowse(browseId: Int, promise: Promise) {
+    val browse = browses[browseId]
+    if (browse == null || browse.finished) {
+      promise.resolve(null)
+      return
+    }
+    browse.stopPromise = promise
+    try {
+      nsd.stopServiceDiscovery(browse.listener)
+    } catch (e: IllegalArgumentException) {
+      finishBrowse(browse)
+      browse.stopPromise = null
+      promise.reject("ERR_BROWSE_STOP", e.message, e)
+    }
+  }
+
+  /** Ends everything of a browse except its pending promises. */
+  private fun finishBrowse(browse: Browse) {
+    if (browse.finished) return
+    browse.finished = true
+    browses.remove(browse.id)
+    for (resolution in browse.resolving.values.toList()) cancel(resolution)
+    browse.resolving.clear()
+    if (browse.multicastLock.isHeld) browse.multicastLock.release()
+  }
+
+  private fun serviceFound(browse: Browse, info: NsdServiceInfo) {
+    if (browse.finished) return
+    val name = info.serviceName ?: return
+    // The same service may be reported once per interface.
+    if (name in browse.reported || name in browse.resolving) return
+    val resolution = Resolution(browse, info)
+    browse.resolving[name] = resolution
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      resolveWithCallback(resolution)
+    } else {
+      legacyQueue.add(resolution)
+      resolveNextLegacy()
+    }
+  }
+
+  private fun serviceLost(browse: Browse, info: NsdServiceInfo) {
+    if (browse.finished) return
+    val name = info.serviceName ?: return
+    browse.resolving.remove(name)?.let { cancel(it) }
+    if (browse.reported.remove(name)) {
+      sendEvent(
+        BROWSE_EVENT,
+        mapOf(
+          "browseId" to browse.id,
+          "status" to "lost",
+          "name" to name,
+          "port" to null,
+          "txt" to null,
+          "addresses" to null,
+        ),
+      )
+    }
+  }
+
+  @RequiresApi(Build.VERSION_CODES.UPSIDE_DOWN_CAKE)
+  private fun resolveWithCallback(resolution: Resolution) {
+    val callback = object : NsdManager.ServiceInfoCallback {
+      override fun onServiceInfoCallbackRegistrationFailed(errorCode: Int) {
+        main.post { drop(resolution) }
+      }
+
+      override fun onServiceUpdated(info: NsdServiceInfo) {
+        main.post {
+          if (resolution.done) return@post
+          resolution.latest = info
+          if (info.hostAddresses.any { it is Inet4Address }) {
+            reportFound(resolution, info)
+          } else if (resolution.graceTimer == null) {
+            val timer = Runnable { resolution.latest?.let { reportFound(resolution, it) } }
+            resolution.graceTimer = timer
+            main.postDelayed(timer, IPV4_GRACE_MS)
+          }
+        }
+      }
+
+      override fun onServiceLost() {}
+
+      override fun onServiceInfoCallbackUnregistered() {}
+    }
+    resolution.callback = callback
+    try {
+      nsd.registerServiceInfoCallback(resolution.found, mainExecutor, callback)
+    } catch (_: IllegalArgumentException) {
+      resolution.callback = null
+      drop(resolution)
+    }
+  }
+
+  @Suppress("DEPRECATION")
+  private fun resolveNextLegacy() {
+    if (legacyActive != null) return
+    val resolution = legacyQueue.poll() ?: return
+    if (resolution.done) {
+      resolveNextLegacy()
+      return
+    }
+    legacyActive = resolution
+    val listener = object : NsdManager.ResolveListener {
+      override fun onResolveFailed(info: NsdServiceInfo, errorCode: Int) {
+        main.post {
+          legacyActive = null
+          drop(resolution)
+          resolveNextLegacy()
+        }
+      }
+
+      override fun onServiceResolved(info: NsdServiceInfo) {
+        main.post {
+          legacyActive = null
+          if (!resolution.done) reportFound(resolution, info)
+          resolveNextLegacy()
+        }
+      }
+    }
+    try {
+      nsd.resolveService(resolution.found, listener)
+    } catch (_: IllegalArgumentException) {
+      legacyActive = null
+      drop(resolution)
+      resolveNextLegacy()
+    }
+  }
+
+  private fun reportFound(resolution: Resolution, info: NsdServiceInfo) {
+    if (resolution.done) return
+    val browse = resolution.browse
+    val name = resolution.found.serviceName
+    cancel(resolution)
+    browse.resolving.remove(name)
+    if (browse.finished) return
+    browse.reported.add(name)
+    sendEvent(
+      BROWSE_EVENT,
+      mapOf(
+        "browseId" to browse.id,
+        "status" to "found",
+        "name" to (info.serviceName ?: name),
+        "port" to info.port,
+        "txt" to txtOf(info),
+        "addresses" to addressesOf(info).map { address ->
+          mapOf(
+            "family" to if (address is Inet4Address) "ipv4" else "ipv6",
+            "address" to address.hostAddress,
+          )
+        },
+      ),
+    )
+  }
+
+  /** Resolution gave nothing: the service is left unreported. */
+  private fun drop(resolution: Resolution) {
+    if (resolution.done) return
+    cancel(resolution)
+    resolution.browse.resolving.remove(resolution.found.serviceName)
+  }
+
+  private fun cancel(resolution: Resolution) {
+    resolution.done = true
+    resolution.graceTimer?.let { main.removeCallbacks(it) }
+    resolution.graceTimer = null
+    legacyQueue.remove(resolution)
+    val callback = resolution.callback ?: return
+    resolution.callback = null
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      try {
+        nsd.unregisterServiceInfoCallback(callback as NsdManager.ServiceInfoCallback)
+      } catch (_: IllegalArgumentException) {
+      }
+    }
+  }
+
+  @Suppress("DEPRECATION")
+  private fun addressesOf(info: NsdServiceInfo): List<InetAddress> =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      info.hostAddresses
+    } else {
+      listOfNotNull(info.host)
+    }
+
+  /** TXT entries with their values as base64, or null for a key without a value. */
+  private fun txtOf(info: NsdServiceInfo): List<Map<String, String?>>? {
+    val attributes: Map<String, ByteArray?> = info.attributes ?: return null
+    return attributes.map { (key, value) ->
+      mapOf("key" to key, "value" to value?.let { Base64.encodeToString(it, Base64.NO_WRAP) })
+    }
+  }
+}

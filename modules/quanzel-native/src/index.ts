@@ -1,0 +1,67 @@
+// The JS-facing contract of the QuanzelNative module (Kotlin, Android only).
+import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
+
+/** A transport of a network, as the system names it; "other" for any transport not listed. */
+export type NativeTransport = 'vpn' | 'wifi' | 'ethernet' | 'cellular' | 'bluetooth' | 'other';
+
+/** Sent when the transports of the default network change; null = no default network. */
+export interface DefaultNetworkChange {
+  transports: NativeTransport[] | null;
+  previous: NativeTransport[] | null;
+}
+
+export interface NativeServiceAddress {
+  family: 'ipv4' | 'ipv6';
+  address: string;
+}
+
+/** One TXT entry; `value` is base64, or null for a key without a value. */
+export interface NativeTxtEntry {
+  key: string;
+  value: string | null;
+}
+
+/**
+ * A service of a browse: found once resolved (with its TXT entries and every host address),
+ * or lost (name only). A service is reported found once, unless it was lost in between.
+ */
+export interface NativeBrowseEvent {
+  browseId: number;
+  status: 'found' | 'lost';
+  name: string | null;
+  port: number | null;
+  txt: NativeTxtEntry[] | null;
+  addresses: NativeServiceAddress[] | null;
+}
+
+export interface QuanzelNativeEvents {
+  onDefaultNetworkChange: (event: DefaultNetworkChange) => void;
+  onBrowseEvent: (event: NativeBrowseEvent) => void;
+}
+
+export interface QuanzelNativeModule {
+  /** WebSettings.getDefaultUserAgent. */
+  getDefaultUserAgent(): Promise<string | null>;
+  /** WebStorage.deleteAllData: the local storage of every site. */
+  clearLocalStorage(): Promise<void>;
+  /** CookieManager.removeAllCookies, then flush. */
+  clearCookies(): Promise<void>;
+  /** Transports of the default network; null when there is none. */
+  getDefaultNetworkTransports(): Promise<NativeTransport[] | null>;
+  /** NsdManager browse with resolution, holding a Wi-Fi multicast lock; resolves once started. */
+  startBrowse(serviceType: string): Promise<number>;
+  /** Resolves once the browse has stopped; at once for a browse that has already ended. */
+  stopBrowse(browseId: number): Promise<void>;
+  addListener<E extends keyof QuanzelNativeEvents>(
+    eventName: E,
+    listener: QuanzelNativeEvents[E],
+  ): EventSubscription;
+}
+
+let loaded: QuanzelNativeModule | undefined;
+
+/** The native module, looked up at first use. */
+export function quanzelNative(): QuanzelNativeModule {
+  loaded ??= requireNativeModule<QuanzelNativeModule>('QuanzelNative');
+  return loaded;
+}

@@ -1,0 +1,96 @@
+import {
+  quanzelNative,
+  type NativeBrowseEvent,
+  type NativeTxtEntry,
+  type QuanzelNativeModule,
+} from '../../../modules/quanzel-native/src';
+import type { Browse, BrowseListener, DnsSd, ServiceAddress, ServiceRecord } from '../ports';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUES = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Standard base64 with padding, as Android's Base64.NO_WRAP writes it. */
+export function decodeBase64(text: string): Uint8Array {
+  const body = text.replace(/={1,2}$/, '');
+  if (text.length % 4 !== 0 || body.length % 4 === 1) throw new Error('malformed base64');
+  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let bits = 0;
+  let count = 0;
+  let out = 0;
+  for (const c of body) {
+    const value = BASE64_VALUES.get(c);
+    if (value === undefined) throw new Error('malformed base64');
+    bits = (bits << 6) | value;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      bytes[out++] = (bits >> count) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+function txtOf(entries: NativeTxtEntry[] | null): Map<string, Uint8Array | null> | null {
+  if (entries === null) return null;
+  return new Map(
+    entries.map(({ key, value }) => [key, value === null ? null : decodeBase64(value)]),
+  );
+}
+
+export function recordOf(event: NativeBrowseEvent): ServiceRecord {
+  const addresses: ServiceAddress[] | null =
+    event.addresses?.map(({ family, address }) => ({ family, address })) ?? null;
+  return { name: event.name, port: event.port, txt: txtOf(event.txt), addresses };
+}
+
+class NativeBrowse implements Browse {
+  private readonly listeners = new Set<BrowseListener>();
+
+  constructor(
+    private readonly native: QuanzelNativeModule,
+    private readonly id: number,
+    private readonly unsubscribe: () => void,
+  ) {}
+
+  deliver(event: NativeBrowseEvent): void {
+    if (event.browseId !== this.id) return;
+    const record = recordOf(event);
+    for (const listener of [...this.listeners]) listener(record, event.status);
+  }
+
+  listen(listener: BrowseListener): void {
+    this.listeners.add(listener);
+  }
+
+  unlisten(listener: BrowseListener): void {
+    this.listeners.delete(listener);
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.native.stopBrowse(this.id);
+    } finally {
+      this.unsubscribe();
+      this.listeners.clear();
+    }
+  }
+}
+
+export function createDnsSd(native: () => QuanzelNativeModule = quanzelNative): DnsSd {
+  return {
+    startBrowse: async (serviceType: string): Promise<Browse> => {
+      const module = native();
+      let browse: NativeBrowse | undefined;
+      // Subscribed before the start, so that no event of this browse can slip past.
+      const subscription = module.addListener('onBrowseEvent', (event) => browse?.deliver(event));
+      try {
+        const id = await module.startBrowse(serviceType);
+        browse = new NativeBrowse(module, id, () => subscription.remove());
+        return browse;
+      } catch (error) {
+        subscription.remove();
+        throw error;
+      }
+    },
+  };
+}

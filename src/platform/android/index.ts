@@ -1,0 +1,44 @@
+import type { Platform } from '../ports';
+import { createBackButton } from './back_button';
+import { readBuildSettings } from './build_settings';
+import { createConnectivity } from './connectivity';
+import { createCookies } from './cookies';
+import { createDeviceInfo } from './device_info';
+import { createDnsSd } from './dns_sd';
+import { createHttp } from './http';
+import { createLauncherShortcuts } from './launcher_shortcuts';
+import { createLifecycle } from './lifecycle';
+import { createLocalNotifications } from './local_notifications';
+import { createLog } from './log';
+import { createPushClient } from './push_client';
+import { createRestart } from './restart';
+import { createSettings } from './settings';
+import { createTimer } from './timer';
+import { createToast } from './toast';
+import { createUi } from './ui';
+import { createWebView } from './web_view';
+
+export { rootStore } from './ui';
+
+export function createAndroidPlatform(): Platform {
+  return {
+    log: createLog(),
+    toast: createToast(),
+    ui: createUi(),
+    timer: createTimer(),
+    lifecycle: createLifecycle(),
+    connectivity: createConnectivity(),
+    settings: createSettings(),
+    deviceInfo: createDeviceInfo(),
+    http: createHttp(),
+    dnsSd: createDnsSd(),
+    webView: createWebView(),
+    cookies: createCookies(),
+    backButton: createBackButton(),
+    pushClient: createPushClient(),
+    localNotifications: createLocalNotifications(),
+    launcherShortcuts: createLauncherShortcuts(),
+    restart: createRestart(),
+    buildSettings: readBuildSettings(),
+  };
+}

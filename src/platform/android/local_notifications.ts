@@ -1,0 +1,138 @@
+import {
+  AndroidImportance,
+  AndroidNotificationPriority,
+  getNotificationChannelAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationChannelInput,
+  type NotificationContentInput,
+} from 'expo-notifications';
+
+import type {
+  AndroidNotificationDetails,
+  AndroidNotifications,
+  LocalNotifications,
+  NotificationChannel,
+} from '../ports';
+
+/** Android's NotificationManager importance values to expo-notifications' own numbering. */
+const IMPORTANCE = new Map<number, AndroidImportance>([
+  [-1000, AndroidImportance.UNSPECIFIED],
+  [0, AndroidImportance.NONE],
+  [1, AndroidImportance.MIN],
+  [2, AndroidImportance.LOW],
+  [3, AndroidImportance.DEFAULT],
+  [4, AndroidImportance.HIGH],
+  [5, AndroidImportance.MAX],
+]);
+
+/** Android's NotificationCompat priority values. */
+const PRIORITY = new Map<number, AndroidNotificationPriority>([
+  [-2, AndroidNotificationPriority.MIN],
+  [-1, AndroidNotificationPriority.LOW],
+  [0, AndroidNotificationPriority.DEFAULT],
+  [1, AndroidNotificationPriority.HIGH],
+  [2, AndroidNotificationPriority.MAX],
+]);
+
+export function importanceOf(value: number): AndroidImportance {
+  const importance = IMPORTANCE.get(value);
+  if (importance === undefined) throw new RangeError(`unknown Android importance ${value}`);
+  return importance;
+}
+
+export function priorityOf(value: number): AndroidNotificationPriority {
+  const priority = PRIORITY.get(value);
+  if (priority === undefined) throw new RangeError(`unknown Android priority ${value}`);
+  return priority;
+}
+
+/** Sound and vibration left at their defaults: the system's sound and pattern. */
+export function channelInputOf(channel: NotificationChannel): NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    groupId: channel.groupId,
+    importance: importanceOf(channel.importance),
+    sound: channel.playSound ? 'default' : null,
+    enableVibrate: channel.enableVibration,
+    enableLights: channel.enableLights,
+    ...(channel.ledColor === null ? {} : { lightColor: channel.ledColor }),
+    showBadge: channel.showBadge,
+  };
+}
+
+/** The channel a notification names, for creating it when it does not exist yet. */
+function channelOfDetails(details: AndroidNotificationDetails): NotificationChannel {
+  return {
+    id: details.channelId,
+    name: details.channelName,
+    description: details.channelDescription,
+    groupId: null,
+    importance: details.importance,
+    playSound: details.playSound,
+    enableVibration: details.enableVibration,
+    enableLights: details.enableLights,
+    ledColor: details.ledColor,
+    showBadge: details.channelShowBadge,
+  };
+}
+
+/**
+ * The notification's content. The small icon comes from the manifest (a config plugin);
+ * importance belongs to the channel; the remaining attributes are the system's defaults,
+ * which expo-notifications does not let a notification change.
+ */
+export function contentOf(
+  title: string | null,
+  body: string | null,
+  details: AndroidNotificationDetails,
+  payload: string,
+): NotificationContentInput {
+  return {
+    title,
+    body,
+    sound: details.playSound ? (details.sound ?? 'default') : false,
+    ...(details.enableVibration && details.vibrationPattern !== null
+      ? { vibrate: details.vibrationPattern }
+      : {}),
+    priority: priorityOf(details.priority),
+    autoDismiss: details.autoCancel,
+    sticky: details.ongoing,
+    ...(details.color === null ? {} : { color: details.color }),
+    ...(payload === '' ? {} : { data: { payload } }),
+  };
+}
+
+async function createChannel(channel: NotificationChannel): Promise<void> {
+  if ((await getNotificationChannelAsync(channel.id)) !== null) return;
+  await setNotificationChannelAsync(channel.id, channelInputOf(channel));
+}
+
+export function createLocalNotifications(): LocalNotifications {
+  // Without a handler, expo-notifications keeps a notification out of sight while the app
+  // is in the foreground, which is when this app shows them.
+  setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }),
+  });
+  const android: AndroidNotifications = { createChannel };
+  return {
+    android: (): AndroidNotifications => android,
+    show: async (id, title, body, details, payload): Promise<void> => {
+      if (details.channelAction === 'createIfNotExists') {
+        await createChannel(channelOfDetails(details));
+      }
+      await scheduleNotificationAsync({
+        identifier: String(id),
+        content: contentOf(title, body, details, payload),
+        trigger: { channelId: details.channelId },
+      });
+    },
+  };
+}

@@ -1,0 +1,159 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView as NativeWebView, type WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebView,
+  WebViewController,
+  WebViewProps,
+} from '../ports';
+
+// Every address goes to the navigation handler; none is handed to another app.
+const ALL_ORIGINS = ['*'];
+
+type NavigationHandler = (request: NavigationRequest) => NavigationDecision;
+
+/**
+ * The state of one web view. Settings are props of the drawn view; the user agent is in
+ * place before the first `source`, so the first request carries it. Commands wait until
+ * the view is drawn.
+ */
+/** What the drawn view shows; replaced whole on every change. */
+export interface WebViewSettings {
+  javaScriptEnabled: boolean;
+  userAgent: string | undefined;
+  source: { uri: string } | undefined;
+}
+
+/**
+ * The state of one web view. Settings are props of the drawn view; the user agent is in
+ * place before the first `source`, so the first request carries it. Commands wait until
+ * the view is drawn.
+ */
+export class AndroidWebViewController implements WebViewController {
+  private _settings: WebViewSettings = {
+    javaScriptEnabled: false,
+    userAgent: undefined,
+    source: undefined,
+  };
+  private _navigationHandler: NavigationHandler | undefined;
+  private _canGoBack = false;
+  private _view: NativeWebView | null = null;
+  private readonly _drawn: Promise<NativeWebView>;
+  private _onDrawn: (view: NativeWebView) => void = () => {};
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly native: () => QuanzelNativeModule) {
+    this._drawn = new Promise((resolve) => {
+      this._onDrawn = resolve;
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSettings = (): WebViewSettings => this._settings;
+
+  private change(settings: Partial<WebViewSettings>): void {
+    this._settings = { ...this._settings, ...settings };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  readonly attach = (view: NativeWebView | null): void => {
+    this._view = view;
+    if (view !== null) this._onDrawn(view);
+  };
+
+  private async view(): Promise<NativeWebView> {
+    return this._view ?? (await this._drawn);
+  }
+
+  readonly onNavigationStateChange = (event: WebViewNavigation): void => {
+    this._canGoBack = event.canGoBack;
+  };
+
+  readonly onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean =>
+    (this._navigationHandler?.({ url: event.url }) ?? 'navigate') === 'navigate';
+
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    this.change({ javaScriptEnabled: enabled });
+  }
+
+  async setNavigationHandler(handler: NavigationHandler): Promise<void> {
+    this._navigationHandler = handler;
+  }
+
+  getUserAgent(): Promise<string | null> {
+    return this.native().getDefaultUserAgent();
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.change({ userAgent });
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.change({ source: { uri: url } });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    (await this.view()).goBack();
+  }
+
+  async reload(): Promise<void> {
+    (await this.view()).reload();
+  }
+
+  async clearCache(): Promise<void> {
+    (await this.view()).clearCache(true);
+  }
+
+  clearLocalStorage(): Promise<void> {
+    return this.native().clearLocalStorage();
+  }
+}
+
+function androidController(controller: WebViewController): AndroidWebViewController {
+  if (!(controller instanceof AndroidWebViewController)) {
+    throw new Error('web view controller of another platform');
+  }
+  return controller;
+}
+
+function ControllerView(props: WebViewProps): ReactNode {
+  const controller = androidController(props.controller);
+  const { attach, onShouldStartLoadWithRequest, onNavigationStateChange } = controller;
+  const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
+  return (
+    <NativeWebView
+      ref={attach}
+      style={styles.fill}
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      userAgent={settings.userAgent}
+      source={settings.source}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
+
+export function createWebView(native: () => QuanzelNativeModule = quanzelNative): WebView {
+  return {
+    create: (): WebViewController => new AndroidWebViewController(native),
+    View: ControllerView,
+  };
+}
