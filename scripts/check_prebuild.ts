@@ -23,6 +23,8 @@ const SKIP = new Set([
   'dist-android',
   '.expo',
   'desktop-build',
+  'coverage',
+  'tmp',
 ]);
 
 // Made-up values of the right shapes; no real project stands behind them.
