@@ -1,10 +1,4 @@
-import {
-  fireEvent,
-  getDefaultNormalizer,
-  render,
-  screen,
-  within,
-} from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, type ColorSchemeName } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
@@ -20,7 +14,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
   'react-native/Libraries/Utilities/useColorScheme',
 ).default;
-const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
 
 let fake: FakePlatform;
 
@@ -73,12 +66,17 @@ describe.each(themes)('in the %s look', (scheme, theme) => {
     render(<Selector />);
     expect(screen.getByText('Select QZ device to connect to')).toHaveStyle({ fontSize: 20 });
     const labels = [
-      ['device-0', 'Quanzel Kitchen\nhttp://192.168.1.20'],
-      ['device-1', 'Quanzel Garage\nhttp://10.0.0.7:8080'],
+      ['device-0', 'Quanzel Kitchen', 'http://192.168.1.20'],
+      ['device-1', 'Quanzel Garage', 'http://10.0.0.7:8080'],
     ] as const;
-    for (const [testID, label] of labels) {
-      const text = within(screen.getByTestId(testID)).getByText(label, { normalizer: exact });
-      expect(text).toHaveStyle({ textAlign: 'left', color: theme.colors.onPrimary });
+    for (const [testID, name, url] of labels) {
+      const button = within(screen.getByTestId(testID));
+      const texts = button.getAllByText(/./).map((text) => text.props.children as unknown);
+      expect(texts.filter((text) => typeof text === 'string')).toEqual([name, url]);
+      const lines = [button.getByText(name), button.getByText(url)];
+      for (const text of lines) {
+        expect(text).toHaveStyle({ textAlign: 'left', color: theme.colors.onPrimary });
+      }
     }
   });
 });

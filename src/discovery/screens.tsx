@@ -81,8 +81,9 @@ function DeviceButton({ index }: { index: number }): ReactNode {
   const theme = useTheme();
   const device = devices[index];
   if (device === undefined) return null;
-  // The button's own label is held to one line, so the two-line label is an inline
-  // view of its own, drawn in the label's colour and font.
+  // The button's own label is held to one line, so the two-line label (name, line
+  // break, address) is an inline column of its own, in the label's colour and font.
+  const line = [theme.fonts.labelLarge, styles.deviceText, { color: theme.colors.onPrimary }];
   return (
     <Button
       mode="contained"
@@ -92,12 +93,9 @@ function DeviceButton({ index }: { index: number }): ReactNode {
       labelStyle={styles.deviceLabel}
       onPress={() => pressDevice(index)}
     >
-      <View>
-        <NativeText
-          style={[theme.fonts.labelLarge, styles.deviceText, { color: theme.colors.onPrimary }]}
-        >
-          {`${device.name}\n${device.url}`}
-        </NativeText>
+      <View style={styles.deviceLines}>
+        <NativeText style={line}>{device.name}</NativeText>
+        <NativeText style={line}>{device.url}</NativeText>
       </View>
     </Button>
   );
@@ -116,5 +114,6 @@ const styles = StyleSheet.create({
   deviceButton: { alignSelf: 'stretch' },
   deviceContent: { justifyContent: 'flex-start' },
   deviceLabel: { textAlign: 'left' },
+  deviceLines: { flexDirection: 'column', alignItems: 'flex-start' },
   deviceText: { textAlign: 'left' },
 });
