@@ -166,6 +166,22 @@ describe('a discovery run', () => {
     expect(fake.screens).toEqual(['progress', 'choice']);
   });
 
+  test('one find answers true at once, while the record is still being saved', async () => {
+    const { fake, discovery } = boot((f) => {
+      f.announced = [kitchen];
+      f.delays.set('settings', 100);
+    });
+    let answer: boolean | undefined;
+    void discovery.doDiscovery().then((value) => (answer = value));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(answer).toBe(true);
+    expect(fake.stored.size).toBe(0);
+    expect(fake.logs).not.toContain('loading start');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(fake.stored.get('name')).toBe('Quanzel Kitchen');
+    expect(fake.logs).toContain('loading start');
+  });
+
   test.each(['mobile', 'none', 'bluetooth'] as const)(
     'on %s ends at once with the Wi-Fi message, no toast and no browse',
     async (connection) => {
