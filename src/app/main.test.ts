@@ -1,4 +1,4 @@
-import { DEFAULT_USER_AGENT } from '../../test/fake_platform';
+import { DEFAULT_USER_AGENT, service } from '../../test/fake_platform';
 import { MAC, PROBE_URL, URL_BASE, savedController, settle, startSpine } from '../../test/spine';
 
 beforeEach(() => jest.useFakeTimers());
@@ -63,6 +63,29 @@ describe('start-up without a usable controller', () => {
     expect(app.fake.browses).toHaveLength(1);
     expect(app.fake.logs).not.toContain('loading start');
     expect(app.fake.connectivityListenerCount).toBe(0);
+  });
+});
+
+describe('first start with one controller on the network', () => {
+  test('two forced loads run back to back and the page is built twice', async () => {
+    const app = startSpine((fake) => {
+      fake.announced = [
+        service({ name: 'Kitchen', txt: { mac: MAC, path: '/ui' }, addresses: ['192.168.1.20'] }),
+      ];
+      fake.httpRoutes.set(PROBE_URL, { body: MAC });
+    });
+    const started = app.main.main();
+    await settle(6000);
+    await started;
+
+    expect(app.fake.logs.filter((l) => l === 'loading start')).toHaveLength(2);
+    expect(app.fake.webViews).toHaveLength(2);
+    // This host mounts the first page at once, and the second load replaces it before its
+    // postInit has finished: the discarded page loads nothing and leaves no listener behind.
+    expect(app.fake.loads.map((l) => [l.url, l.webView])).toEqual([[`${URL_BASE}/ui`, 2]]);
+    expect(app.fake.lifecycleListenerCount).toBe(2);
+    expect(app.fake.stored.get('mac')).toBe(MAC);
+    expect(app.fake.connectivityListenerCount).toBe(1);
   });
 });
 
