@@ -52,7 +52,7 @@ export function Loader(): ReactNode {
 export function ErrorMessage(): ReactNode {
   return (
     <Page>
-      <View style={styles.centre}>
+      <View style={[styles.centre, styles.padded]}>
         <Text style={styles.message}>{errorText}</Text>
         <Button mode="contained" testID="try-again" onPress={pressTryAgain}>
           Try again
@@ -65,7 +65,7 @@ export function ErrorMessage(): ReactNode {
 export function Selector(): ReactNode {
   return (
     <Page>
-      <ScrollView contentContainerStyle={[styles.centre, styles.list]} testID="device-list">
+      <ScrollView contentContainerStyle={[styles.centre, styles.padded]} testID="device-list">
         <Text style={styles.message}>Select QZ device to connect to</Text>
         {devices.map((_, index) => addButton(index))}
       </ScrollView>
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  list: { padding: 16 },
+  padded: { padding: 16 },
   message: { fontSize: 20, textAlign: 'center' },
   deviceButton: { alignSelf: 'stretch' },
   deviceContent: { justifyContent: 'flex-start' },
