@@ -2,9 +2,12 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { PushMessage } from '../src/platform/ports';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';
 import type { ColorScheme } from '../src/platform/desktop/screen';
+
+type Env = Readonly<Record<string, string | undefined>>;
 
 export interface HostArgs {
   settings: string;
@@ -40,13 +43,13 @@ stdin commands: network TYPE | background | foreground | back | shortcut TYPE |
 
 export class ArgsError extends Error {}
 
-function configHome(env: NodeJS.ProcessEnv): string {
+function configHome(env: Env): string {
   return env.XDG_CONFIG_HOME !== undefined && env.XDG_CONFIG_HOME !== ''
     ? env.XDG_CONFIG_HOME
     : path.join(os.homedir(), '.config');
 }
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): HostArgs {
+export function parseArgs(argv: readonly string[], env: Env): HostArgs {
   const args: HostArgs = {
     settings: defaultSettingsFile(env),
     profile: path.join(configHome(env), 'quanzel', 'profile'),
@@ -178,4 +181,32 @@ export function parseCommand(line: string): Command {
     default:
       return { kind: 'bad', reason: `unknown command "${word}"` };
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A message record as the push client would deliver it; other JSON fields are dropped. */
+export function pushMessageOf(json: unknown): PushMessage | null {
+  if (!isRecord(json)) return null;
+  const n = json.notification;
+  const data = isRecord(json.data)
+    ? Object.fromEntries(
+        Object.entries(json.data).filter((e): e is [string, string] => typeof e[1] === 'string'),
+      )
+    : null;
+  return {
+    notification: isRecord(n)
+      ? {
+          title: textOrNull(n.title),
+          body: textOrNull(n.body),
+          android: isRecord(n.android) ? n.android : null,
+        }
+      : null,
+    data,
+    messageId: textOrNull(json.messageId),
+  };
 }

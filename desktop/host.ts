@@ -18,12 +18,19 @@ import { ChromiumError, findChromium, PhoneScreen } from '../src/platform/deskto
 import {
   installPlatform,
   type BuildSettings,
-  type PushMessage,
   type PushOptions,
   type RootKind,
 } from '../src/platform/ports';
 import { mountWebPage, type MountedWebPage } from '../src/web/webview_page';
-import { ArgsError, USAGE, parseArgs, parseCommand, withoutShortcut, type HostArgs } from './args';
+import {
+  ArgsError,
+  USAGE,
+  parseArgs,
+  parseCommand,
+  pushMessageOf,
+  withoutShortcut,
+  type HostArgs,
+} from './args';
 
 const out = (line: string): void => void process.stdout.write(line + '\n');
 const err = (line: string): void => void process.stderr.write(line + '\n');
@@ -47,34 +54,6 @@ function buildSettings(args: HostArgs): BuildSettings {
         ? fromEnv.cloudBaseUrl
         : checkCloudBaseUrl(args.cloudBaseUrl, '--cloud-base-url'),
     pushOptions: fromEnv.pushOptions ?? DESKTOP_PUSH_OPTIONS,
-  };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** A message record as the push client would deliver it; other JSON fields are dropped. */
-export function pushMessageOf(json: unknown): PushMessage | null {
-  if (!isRecord(json)) return null;
-  const n = json.notification;
-  const data = isRecord(json.data)
-    ? Object.fromEntries(
-        Object.entries(json.data).filter((e): e is [string, string] => typeof e[1] === 'string'),
-      )
-    : null;
-  return {
-    notification: isRecord(n)
-      ? {
-          title: textOrNull(n.title),
-          body: textOrNull(n.body),
-          android: isRecord(n.android) ? n.android : null,
-        }
-      : null,
-    data,
-    messageId: textOrNull(json.messageId),
   };
 }
 

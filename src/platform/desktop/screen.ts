@@ -18,6 +18,11 @@ export type ColorScheme = 'light' | 'dark';
 
 export class ChromiumError extends Error {}
 
+/** The push token travels in the cloud page's query; it is never written out in the clear. */
+export function redactToken(url: string): string {
+  return url.replace(/([?&]pushtoken=)[^&#]*/g, '$1<redacted>');
+}
+
 interface BindingSource {
   frame: Frame;
 }
@@ -211,12 +216,9 @@ export class PhoneScreen {
       const url = frame.url();
       this._noteOrigin(url);
       if (this._native !== null || url === 'about:blank') return;
-      this._options.report(`page ${url}`);
+      this._options.report(`page ${redactToken(url)}`);
       const controller = this._controller;
-      if (controller !== null && controller.resetPending) {
-        controller.resetPending = false;
-        this._cdp.send('Page.resetNavigationHistory').catch(() => undefined);
-      }
+      if (controller !== null && controller.resetPending) void this._cutHistory(controller);
     });
     page.on('domcontentloaded', () => void this._repaint());
     page.on('load', () => {
@@ -247,6 +249,22 @@ export class PhoneScreen {
           : this._cdp.send('Fetch.continueRequest', { requestId: event.requestId });
       reply.catch(() => undefined);
     });
+  }
+
+  /**
+   * Makes the controller's first page the start of the history. Right after a cross-site
+   * navigation the page's session may be between renderers for a moment: try again then.
+   */
+  private async _cutHistory(controller: DesktopWebViewController): Promise<void> {
+    for (let attempt = 0; attempt < 20 && this.isCurrent(controller); attempt += 1) {
+      try {
+        await this._cdp.send('Page.resetNavigationHistory');
+        controller.resetPending = false;
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }
 
   /** Runs page work after all work asked for before it; a failure reaches only its caller. */

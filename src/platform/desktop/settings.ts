@@ -9,7 +9,9 @@ import type { Settings, SettingsStore } from '../ports';
 
 type Value = string | number;
 
-export function defaultSettingsFile(env: NodeJS.ProcessEnv = process.env): string {
+export function defaultSettingsFile(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const configHome =
     env.XDG_CONFIG_HOME !== undefined && env.XDG_CONFIG_HOME !== ''
       ? env.XDG_CONFIG_HOME

@@ -1,0 +1,68 @@
+/** @jest-environment node */
+import { parseArgs, parseCommand, pushMessageOf, withoutShortcut } from './args';
+
+describe('command line', () => {
+  test('defaults follow the user config folder and the display', () => {
+    const args = parseArgs([], { XDG_CONFIG_HOME: '/cfg' });
+    expect(args).toMatchObject({
+      settings: '/cfg/quanzel/settings.json',
+      profile: '/cfg/quanzel/profile',
+      network: 'auto',
+      headless: true,
+      theme: null,
+      pushToken: null,
+    });
+    expect(parseArgs([], { DISPLAY: ':0' }).headless).toBe(false);
+  });
+
+  test.each([
+    [['--network', 'lte'], /unknown type lte/],
+    [['--theme', 'blue'], /light or dark/],
+    [['--settings'], /needs a value/],
+    [['--bogus'], /unknown option/],
+  ])('%j is refused', (argv, message) => {
+    expect(() => parseArgs(argv, {})).toThrow(message);
+  });
+
+  test('a restart keeps every argument but the launch shortcut', () => {
+    expect(
+      withoutShortcut(['--network', 'wifi', '--shortcut', 'clear_config', '--headless']),
+    ).toEqual(['--network', 'wifi', '--headless']);
+  });
+});
+
+describe('standard input commands', () => {
+  test.each([
+    ['network mobile', { kind: 'network', type: 'mobile' }],
+    ['  back  ', { kind: 'back' }],
+    ['shortcut clear_cache', { kind: 'shortcut', type: 'clear_cache' }],
+    ['press device-1', { kind: 'press', testId: 'device-1' }],
+    [
+      'push {"notification":{"title":"T"}}',
+      { kind: 'push', message: { notification: { title: 'T' } } },
+    ],
+    ['', { kind: 'empty' }],
+    ['network 5g', { kind: 'bad' }],
+    ['back now', { kind: 'bad' }],
+    ['push {nope', { kind: 'bad' }],
+    ['reboot', { kind: 'bad' }],
+    ['press', { kind: 'bad' }],
+  ])('%j', (line, command) => {
+    expect(parseCommand(line)).toMatchObject(command);
+  });
+
+  test('a push message keeps only the fields of a message record, with their types', () => {
+    expect(
+      pushMessageOf({
+        notification: { title: 'T', body: 7, android: { channelId: 'x' }, extra: true },
+        data: { a: 'b', n: 1 },
+      }),
+    ).toEqual({
+      notification: { title: 'T', body: null, android: { channelId: 'x' } },
+      data: { a: 'b' },
+      messageId: null,
+    });
+    expect(pushMessageOf({ data: {} })?.notification).toBeNull();
+    expect(pushMessageOf([1])).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+/** @jest-environment node */
+import { classifyInterfaces, DesktopConnectivity, type InterfaceInfo } from './connectivity';
+
+function iface(name: string, props: Partial<InterfaceInfo> = {}): InterfaceInfo {
+  return {
+    name,
+    up: true,
+    loopback: false,
+    wireless: false,
+    vpn: false,
+    ethernet: false,
+    defaultRoute: false,
+    ...props,
+  };
+}
+
+const lo = iface('lo', { loopback: true });
+const eth = (props: Partial<InterfaceInfo> = {}) => iface('eth0', { ethernet: true, ...props });
+const wlan = (props: Partial<InterfaceInfo> = {}) => iface('wlan0', { wireless: true, ...props });
+const tun = (props: Partial<InterfaceInfo> = {}) => iface('wg0', { vpn: true, ...props });
+
+describe('connection type from the interface list', () => {
+  test.each([
+    ['nothing', [], 'none'],
+    ['loopback only', [lo], 'none'],
+    ['Ethernet down', [lo, eth({ up: false })], 'none'],
+    ['Ethernet', [lo, eth({ defaultRoute: true })], 'ethernet'],
+    ['Wi-Fi', [lo, wlan({ defaultRoute: true })], 'wifi'],
+    [
+      'a veth without default route (a namespace)',
+      [lo, iface('veth0', { ethernet: true })],
+      'ethernet',
+    ],
+    [
+      'VPN over Wi-Fi, checked first',
+      [wlan({ defaultRoute: true }), tun({ defaultRoute: true })],
+      'vpn',
+    ],
+    ['VPN up but routing elsewhere', [wlan({ defaultRoute: true }), tun()], 'wifi'],
+    [
+      'the default route decides over another live interface',
+      [eth(), wlan({ defaultRoute: true })],
+      'wifi',
+    ],
+    [
+      'Wi-Fi and Ethernet both routed',
+      [eth({ defaultRoute: true }), wlan({ defaultRoute: true })],
+      'wifi',
+    ],
+    ['an unknown kind of link', [iface('ib0', { defaultRoute: true })], 'other'],
+  ] as [string, InterfaceInfo[], string][])('%s', (_, list, type) => {
+    expect(classifyInterfaces(list)).toBe(type);
+  });
+});
+
+describe('simulated and polled connection type', () => {
+  test('a simulated type is reported and every change reaches every subscriber', async () => {
+    const connectivity = new DesktopConnectivity('wifi', () => 'ethernet');
+    const a: string[] = [];
+    const b: string[] = [];
+    connectivity.onChange((t) => a.push(t));
+    const sub = connectivity.onChange((t) => b.push(t));
+    expect(await connectivity.current()).toBe('wifi');
+    connectivity.set('mobile');
+    sub.remove();
+    connectivity.set('none');
+    expect(await connectivity.current()).toBe('none');
+    expect(a).toEqual(['mobile', 'none']);
+    expect(b).toEqual(['mobile']);
+    connectivity.stop();
+  });
+
+  test('auto polls the OS and reports only changes', async () => {
+    let os: 'wifi' | 'none' = 'wifi';
+    const connectivity = new DesktopConnectivity('auto', () => os, 20);
+    const seen: string[] = [];
+    connectivity.onChange((t) => seen.push(t));
+    await new Promise((resolve) => setTimeout(resolve, 70));
+    os = 'none';
+    await new Promise((resolve) => setTimeout(resolve, 70));
+    expect(seen).toEqual(['none']);
+    expect(await connectivity.current()).toBe('none');
+    connectivity.stop();
+  });
+});

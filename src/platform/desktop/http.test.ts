@@ -1,0 +1,219 @@
+/** @jest-environment node */
+// The desktop HTTP adapter against real servers on loopback, alone and under the app's probe.
+import * as http from 'node:http';
+import * as net from 'node:net';
+import { Worker } from 'node:worker_threads';
+
+import { confDevice } from '../../app/config';
+import { sendPing } from '../../app/probe';
+import { installPlatform, type Platform } from '../ports';
+import { desktopHttp } from './http';
+
+jest.setTimeout(20000);
+
+const servers: { close(): void }[] = [];
+afterEach(() => {
+  for (const server of servers.splice(0)) server.close();
+});
+
+function serve(handler: http.RequestListener): Promise<string> {
+  const server = http.createServer(handler);
+  const sockets = new Set<net.Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  servers.push({
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve(`http://127.0.0.1:${(server.address() as net.AddressInfo).port}`);
+    }),
+  );
+}
+
+/**
+ * A listener that never accepts: a worker thread listens with a backlog of 1 and then blocks its
+ * event loop, so the kernel's accept queue fills and further SYNs on loopback go unanswered.
+ */
+async function unacceptingListener(): Promise<{ url: string; close(): Promise<void> }> {
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const net = require('node:net');
+    const server = net.createServer();
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+      parentPort.postMessage(server.address().port);
+      while (Atomics.load(workerData, 0) === 0) Atomics.wait(workerData, 0, 0, 50);
+      server.close();
+    });
+    `,
+    { eval: true, workerData: flag },
+  );
+  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
+  // Fill the accept queue; these connections are never accepted either.
+  const fillers = Array.from({ length: 4 }, () => net.connect(port, '127.0.0.1'));
+  for (const filler of fillers) filler.on('error', () => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      for (const filler of fillers) filler.destroy();
+      Atomics.store(flag, 0, 1);
+      Atomics.notify(flag, 0);
+      await worker.terminate();
+    },
+  };
+}
+
+async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
+  let text = '';
+  for await (const chunk of body) text += Buffer.from(chunk).toString('latin1');
+  return text;
+}
+
+const client = (connectTimeoutMs = 1000, responseTimeoutMs = 500) =>
+  desktopHttp.createClient({ connectTimeoutMs, responseTimeoutMs });
+
+describe('desktop HTTP client', () => {
+  test('a listener that never accepts fails at the connect time-out, about 1 s', async () => {
+    const listener = await unacceptingListener();
+    try {
+      const started = Date.now();
+      await expect(client(1000, 5000).get(`${listener.url}/kestrin`)).rejects.toThrow(
+        /Connect timed out after 1000 ms/,
+      );
+      const elapsed = Date.now() - started;
+      expect(elapsed).toBeGreaterThanOrEqual(950);
+      expect(elapsed).toBeLessThan(2000);
+    } finally {
+      await listener.close();
+    }
+  });
+
+  test('a server that accepts and never answers fails at the response bound', async () => {
+    const url = await serve(() => undefined);
+    const started = Date.now();
+    await expect(client(1000, 400).get(`${url}/kestrin`)).rejects.toThrow(
+      /No complete response within 400 ms/,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+  });
+
+  test('a body that trickles past the response bound fails while it is read', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200);
+      res.write('00:11');
+      const drip = setInterval(() => res.write(':'), 100);
+      res.on('close', () => clearInterval(drip));
+    });
+    const response = await client(1000, 400).get(`${url}/kestrin`);
+    expect(response.status).toBe(200);
+    await expect(readAll(response.body)).rejects.toThrow(/No complete response within 400 ms/);
+  });
+
+  test('status, chunks in order, and a connection broken mid-body', async () => {
+    const url = await serve((req, res) => {
+      if (req.url === '/broken') {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('partial');
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
+      }
+      res.writeHead(404);
+      res.write('Not ');
+      setTimeout(() => res.end('Found'), 20);
+    });
+    const response = await client().get(`${url}/x`);
+    expect(response.status).toBe(404);
+    expect(await readAll(response.body)).toBe('Not Found');
+    const broken = await client().get(`${url}/broken`);
+    await expect(readAll(broken.body)).rejects.toThrow();
+  });
+
+  test.each(['/kestrin', 'ftp://127.0.0.1/kestrin', 'http://:80/kestrin', 'not a url'])(
+    '%s is refused before any connection',
+    async (address) => {
+      await expect(client().get(address)).rejects.toThrow(/URL/);
+    },
+  );
+
+  test('close abandons a request in flight', async () => {
+    const url = await serve(() => undefined);
+    const c = client(1000, 10000);
+    const pending = c.get(`${url}/kestrin`);
+    setTimeout(() => c.close(), 100);
+    await expect(pending).rejects.toThrow(/Client closed/);
+  });
+});
+
+describe('the probe over the desktop client', () => {
+  let lines: string[];
+
+  beforeEach(() => {
+    lines = [];
+    installPlatform({
+      log: { line: (text: string) => lines.push(text) },
+      timer: {
+        start: (ms: number, callback: () => void) => {
+          const handle = setTimeout(callback, ms);
+          return { cancel: () => clearTimeout(handle) };
+        },
+      },
+      http: desktopHttp,
+    } as unknown as Platform);
+  });
+
+  async function probe(handler: http.RequestListener): Promise<string | null> {
+    confDevice.url = await serve(handler);
+    return sendPing();
+  }
+
+  test('a 404 reply comes back as its trimmed body', async () => {
+    const reply = await probe((_req, res) => {
+      res.writeHead(404);
+      res.end('  Not Found\n');
+    });
+    expect(reply).toBe('Not Found');
+    expect(lines.at(-1)).toBe('response Not Found');
+  });
+
+  test('invalid UTF-8 gives no reply and one "http failed " line', async () => {
+    const reply = await probe((_req, res) => res.end(Buffer.from([0x41, 0xc3, 0x28, 0xff, 0x0a])));
+    expect(reply).toBeNull();
+    expect(lines.filter((l) => l.startsWith('http failed '))).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('response'))).toBe(false);
+  });
+
+  test('a huge body is cut off: no reply, and the server sees the connection go', async () => {
+    let sent = 0;
+    let closed = false;
+    const reply = await probe((_req, res) => {
+      const block = Buffer.alloc(64 * 1024, 0x41);
+      const pump = (): void => {
+        while (!closed && sent < 64 * 1024 * 1024 && res.write(block)) sent += block.length;
+      };
+      res.on('drain', pump);
+      res.on('close', () => {
+        closed = true;
+      });
+      pump();
+    });
+    expect(reply).toBeNull();
+    expect(lines.at(-1)).toMatch(/^http failed .*exceeds/);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(closed).toBe(true);
+    expect(sent).toBeLessThan(8 * 1024 * 1024);
+  });
+
+  test('the MAC followed by a line break comes back without it', async () => {
+    const reply = await probe((_req, res) => res.end('00:11:22:33:44:55\n'));
+    expect(reply).toBe('00:11:22:33:44:55');
+    expect(lines).toEqual([`http start ${confDevice.url}/kestrin`, 'response 00:11:22:33:44:55']);
+  });
+});
