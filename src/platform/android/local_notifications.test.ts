@@ -1,0 +1,219 @@
+import * as Notifications from 'expo-notifications';
+import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+
+import type { AndroidNotificationDetails, NotificationChannel } from '../ports';
+import { createLocalNotifications, importanceOf, priorityOf } from './local_notifications';
+
+// The library's index refuses to load outside an app build; its enums come from their own files.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual<object>('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual<object>('expo-notifications/build/Notifications.types'),
+  getNotificationChannelAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+}));
+
+const mocked = jest.mocked(Notifications);
+
+const CHANNEL: NotificationChannel = {
+  id: 'qz_kestrin_channel',
+  name: 'QZ Kestrin Notifications',
+  description: null,
+  groupId: null,
+  importance: 5,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  ledColor: null,
+  showBadge: true,
+};
+
+const DETAILS: AndroidNotificationDetails = {
+  channelId: 'qz_kestrin_channel',
+  channelName: 'QZ Kestrin Notifications',
+  channelDescription: null,
+  channelShowBadge: true,
+  channelAction: 'createIfNotExists',
+  icon: 'ic_push',
+  importance: 5,
+  priority: 0,
+  playSound: true,
+  sound: null,
+  enableVibration: true,
+  vibrationPattern: null,
+  enableLights: false,
+  ledColor: null,
+  ledOnMs: null,
+  ledOffMs: null,
+  groupKey: null,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 0,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  when: null,
+  usesChronometer: false,
+  chronometerCountDown: false,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  color: null,
+  colorized: false,
+  fullScreenIntent: false,
+  largeIcon: null,
+  actions: null,
+  ticker: null,
+  visibility: null,
+  timeoutAfterMs: null,
+  category: null,
+  shortcutId: null,
+  additionalFlags: null,
+  subText: null,
+  tag: null,
+  number: null,
+  audioUsage: 5,
+  styleInformation: 'default',
+  htmlFormatTitle: false,
+  htmlFormatBody: false,
+};
+
+const existing = { id: 'qz_kestrin_channel' } as Notifications.NotificationChannel;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked.getNotificationChannelAsync.mockResolvedValue(null);
+  mocked.setNotificationChannelAsync.mockResolvedValue(null);
+  mocked.scheduleNotificationAsync.mockResolvedValue('id');
+});
+
+describe('Android values to expo-notifications values', () => {
+  test.each<[number, AndroidImportance]>([
+    [-1000, AndroidImportance.UNSPECIFIED],
+    [0, AndroidImportance.NONE],
+    [1, AndroidImportance.MIN],
+    [2, AndroidImportance.LOW],
+    [3, AndroidImportance.DEFAULT],
+    [4, AndroidImportance.HIGH],
+    [5, AndroidImportance.MAX],
+  ])('importance %d', (android, expo) => {
+    expect(importanceOf(android)).toBe(expo);
+  });
+
+  test.each<[number, AndroidNotificationPriority]>([
+    [-2, AndroidNotificationPriority.MIN],
+    [-1, AndroidNotificationPriority.LOW],
+    [0, AndroidNotificationPriority.DEFAULT],
+    [1, AndroidNotificationPriority.HIGH],
+    [2, AndroidNotificationPriority.MAX],
+  ])('priority %d', (android, expo) => {
+    expect(priorityOf(android)).toBe(expo);
+  });
+
+  test.each([6, -1, 0.5])('an unknown importance %p fails', (value) => {
+    expect(() => importanceOf(value)).toThrow(RangeError);
+  });
+});
+
+describe('local notifications', () => {
+  test('foreground notifications are let through to the screen', async () => {
+    createLocalNotifications();
+    const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
+    const behaviour = await handler?.handleNotification({} as Notifications.Notification);
+    expect(behaviour).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+    });
+  });
+
+  test('the channel is created with its values, and only when none exists under its id', async () => {
+    const android = createLocalNotifications().android();
+    await android?.createChannel(CHANNEL);
+    expect(mocked.getNotificationChannelAsync).toHaveBeenCalledWith('qz_kestrin_channel');
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('qz_kestrin_channel', {
+      name: 'QZ Kestrin Notifications',
+      description: null,
+      groupId: null,
+      importance: AndroidImportance.MAX,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+    });
+
+    mocked.setNotificationChannelAsync.mockClear();
+    mocked.getNotificationChannelAsync.mockResolvedValue(existing);
+    await android?.createChannel({ ...CHANNEL, name: 'Another name' });
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  test('a notification goes out at once on its channel with the mapped attributes', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValue(existing);
+    await createLocalNotifications().show(123456, 'Title', null, DETAILS, '');
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '123456',
+      content: {
+        title: 'Title',
+        body: null,
+        sound: 'default',
+        priority: AndroidNotificationPriority.DEFAULT,
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: 'qz_kestrin_channel' },
+    });
+  });
+
+  test('a missing channel is created from the notification before it is shown', async () => {
+    await createLocalNotifications().show(1, null, 'Body', DETAILS, '');
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'qz_kestrin_channel',
+      expect.objectContaining({
+        name: 'QZ Kestrin Notifications',
+        importance: AndroidImportance.MAX,
+      }),
+    );
+    const created = mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]!;
+    const shown = mocked.scheduleNotificationAsync.mock.invocationCallOrder[0]!;
+    expect(created).toBeLessThan(shown);
+  });
+
+  test('own sound, pattern, colour, payload and a silent notification map to their content fields', async () => {
+    mocked.getNotificationChannelAsync.mockResolvedValue(existing);
+    const notifications = createLocalNotifications();
+    await notifications.show(
+      2,
+      'T',
+      'B',
+      {
+        ...DETAILS,
+        sound: 'chime',
+        vibrationPattern: [0, 100],
+        color: '#FF0000',
+        priority: 2,
+        autoCancel: false,
+        ongoing: true,
+      },
+      'p',
+    );
+    await notifications.show(3, 'T', 'B', { ...DETAILS, playSound: false }, '');
+    const [first, second] = mocked.scheduleNotificationAsync.mock.calls.map(([r]) => r.content);
+    expect(first).toEqual({
+      title: 'T',
+      body: 'B',
+      sound: 'chime',
+      vibrate: [0, 100],
+      priority: AndroidNotificationPriority.MAX,
+      autoDismiss: false,
+      sticky: true,
+      color: '#FF0000',
+      data: { payload: 'p' },
+    });
+    expect(second?.sound).toBe(false);
+  });
+});
