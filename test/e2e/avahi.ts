@@ -64,6 +64,13 @@ enable-reflector=no
 `;
 }
 
+/**
+ * After "established" the daemon still multicasts its records for about 3 s, and it does not
+ * answer a query for a record it multicast less than a second before. A querier that asks only
+ * once (bonjour-service does) can miss the service then, so browsers wait for this moment.
+ */
+export const announcementsDoneMs = 3800;
+
 /** Starts the daemon; resolves once it reports the service established. */
 export async function startAvahi(world: World, peer: Peer, service: AvahiService): Promise<Proc> {
   world.etcFile(peer.ns, 'avahi/avahi-daemon.conf', daemonConf(service.hostName));

@@ -4,9 +4,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { startAvahi } from './avahi';
+import { announcementsDoneMs, startAvahi } from './avahi';
 import { World, phoneAddress, subnet, type Peer } from './netns';
-import { Proc, type Line } from './proc';
+import { Proc, sleep, type Line } from './proc';
 
 export const repoRoot = resolve(__dirname, '..', '..');
 const controllerMain = join(repoRoot, 'tools', 'controller', 'main.ts');
@@ -157,10 +157,18 @@ export class Lab {
   readonly dir: string;
   readonly controllers = new Map<string, Controller>();
   cloud: Cloud | null = null;
+  /** Measured values worth showing in the suite's output. */
+  readonly notes: string[] = [];
+  /** When the last Avahi daemon of this world has finished its start-up announcements. */
+  private _dnsQuietAt = 0;
 
   constructor(name: string, logRoot: string) {
     this.dir = join(logRoot, name);
     this.world = new World(name, this.dir);
+  }
+
+  note(text: string): void {
+    this.notes.push(text);
   }
 
   setUp(): void {
@@ -215,6 +223,7 @@ export class Lab {
         txt,
         hostName: spec.role,
       });
+      this._dnsQuietAt = Date.now() + announcementsDoneMs;
     } else if (spec.announce === 'self') {
       await proc.waitFor('"event":"announced"', 20000);
     }
@@ -241,6 +250,12 @@ export class Lab {
     const spki = String((JSON.parse(line.text) as { spkiSha256?: unknown }).spkiSha256 ?? '');
     this.cloud = new Cloud(proc, peer, spki);
     return this.cloud;
+  }
+
+  /** Waits until no Avahi daemon of this world is still announcing (see `announcementsDoneMs`). */
+  async dnsSettled(): Promise<void> {
+    const wait = this._dnsQuietAt - Date.now();
+    if (wait > 0) await sleep(wait);
   }
 
   file(name: string): string {

@@ -50,13 +50,14 @@ async function requests(
   }
 }
 
-function startHost(
+async function startHost(
   lab: Lab,
   label: string,
   settings: string,
   profile: string,
   extra: Partial<Parameters<typeof Host.start>[1]> = {},
-): Host {
+): Promise<Host> {
+  await lab.dnsSettled();
   return Host.start(lab, { label, settings, profile, ...extra });
 }
 
@@ -113,11 +114,15 @@ export const scenarios: Scenario[] = [
       const settings = lab.file('settings.json');
       const profile = lab.profile('profile');
 
-      const first = startHost(lab, 'host-first', settings, profile, { pushToken: 'tok-1' });
+      const first = await startHost(lab, 'host-first', settings, profile, { pushToken: 'tok-1' });
       await first.waitLog('found 1 devices', START_MS);
-      // Two forced loads (start-up's and the one queued by saving the choice): two pages.
-      const pages = await requests(a, pageRequest(a), 2, STEP_MS);
-      await sleep(500);
+      // Two forced loads (start-up's and the one queued by saving the choice) build the page
+      // twice; the first page may be discarded before it sends its request.
+      await requests(a, pageRequest(a), 1, STEP_MS);
+      await sleep(1500);
+      const pages = a.requests(0, pageRequest(a));
+      within(pages.length, 1, 2, 'page requests');
+      assert.equal(count(first.seen(), 'screen web'), 2, 'web shell built twice');
       const log = first.log();
       inOrder(
         log,
@@ -156,7 +161,7 @@ export const scenarios: Scenario[] = [
       await first.quit();
 
       const mark = a.mark();
-      const second = startHost(lab, 'host-second', settings, profile, { pushToken: 'tok-1' });
+      const second = await startHost(lab, 'host-second', settings, profile, { pushToken: 'tok-1' });
       const [page] = await requests(a, pageRequest(a), 1, START_MS, mark);
       await sleep(500);
       none(second.log(), 'discovery start', 'second start');
@@ -190,7 +195,7 @@ export const scenarios: Scenario[] = [
         announce: 'self',
       });
       const settings = lab.file('settings.json');
-      const host = startHost(lab, 'host', settings, lab.profile('profile'));
+      const host = await startHost(lab, 'host', settings, lab.profile('profile'));
       await host.waitLog('found 2 devices', START_MS);
       await host.waitSeen('screen choice', STEP_MS);
       const found = host.log().filter((l) => l.startsWith('found dev '));
@@ -237,7 +242,9 @@ export const scenarios: Scenario[] = [
       });
       const token = 'e2e:tok en/ü+1';
       const settings = lab.writeSettings('settings.json', a.saved());
-      const host = startHost(lab, 'host', settings, lab.profile('profile'), { pushToken: token });
+      const host = await startHost(lab, 'host', settings, lab.profile('profile'), {
+        pushToken: token,
+      });
       const got = await cloud.waitRequest(/^\//, START_MS);
       await sleep(500);
       inOrder(
@@ -286,7 +293,7 @@ export const scenarios: Scenario[] = [
         path: '/ui/',
         port: 8080,
       });
-      const host = startHost(lab, 'host', settings, lab.profile('profile'));
+      const host = await startHost(lab, 'host', settings, lab.profile('profile'));
       const got = await cloud.waitRequest(/^\//, START_MS);
       await sleep(500);
       const start = host.proc.lines.find(
@@ -297,6 +304,7 @@ export const scenarios: Scenario[] = [
         start !== undefined && failed !== undefined,
         `probe lines: ${host.log().join(' | ')}`,
       );
+      lab.note(`probe give-up against ${deadAddress}: ${failed.at - start.at} ms`);
       within(failed.at - start.at, 800, 2500, 'give-up time (ms)');
       inOrder(host.log(), ['local error', `cloud url ${cloudBaseUrl}`], 'log');
       assert.equal(got.path, '/', 'no query without a token');
@@ -317,7 +325,9 @@ export const scenarios: Scenario[] = [
         announce: 'none',
       });
       const settings = lab.writeSettings('settings.json', a.saved());
-      const host = startHost(lab, 'host', settings, lab.profile('profile'), { pushToken: 'tok-4' });
+      const host = await startHost(lab, 'host', settings, lab.profile('profile'), {
+        pushToken: 'tok-4',
+      });
       await requests(a, pageRequest(a), 1, START_MS);
       await sleep(800);
 
@@ -401,7 +411,7 @@ export const scenarios: Scenario[] = [
       a.command('autonav');
       await a.waitRecord((r) => r.event === 'control' && r.command === 'autonav', 5000);
       const settings = lab.writeSettings('settings.json', a.saved());
-      const host = startHost(lab, 'host', settings, lab.profile('profile'));
+      const host = await startHost(lab, 'host', settings, lab.profile('profile'));
       await a.waitRequest(/\/ui\/page2$/, START_MS);
       await sleep(1000);
       let m = host.mark();
@@ -436,7 +446,7 @@ export const scenarios: Scenario[] = [
       });
       a.command('autonav');
       const settings = lab.writeSettings('settings.json', a.saved());
-      const host = startHost(lab, 'host', settings, lab.profile('profile'));
+      const host = await startHost(lab, 'host', settings, lab.profile('profile'));
       const isReport = (page: string, storage: string) => (r: Rec) =>
         r.event === 'request' && r.page === page && r.storage === storage;
       const index = await a.waitRecord(
@@ -526,7 +536,7 @@ export const scenarios: Scenario[] = [
         announce: 'self',
         noIpv4: true,
       });
-      const host = startHost(lab, 'host', lab.file('settings.json'), lab.profile('profile'));
+      const host = await startHost(lab, 'host', lab.file('settings.json'), lab.profile('profile'));
       await host.waitLog('discovery start', START_MS);
       const before = host.memory();
       await host.waitLog('found 1 devices', STEP_MS);
@@ -566,6 +576,10 @@ export const scenarios: Scenario[] = [
       );
       assert.equal(count(host.log(), /^response /), 0, 'no reply taken from the huge body');
       const afterHuge = host.memory();
+      lab.note(
+        `host RSS ${before.rssKiB} KiB before discovery; peak ${afterHuge.hwmKiB} KiB after two 64 MiB replies; ` +
+          `controller sent ${String(closed.sent)} bytes before the app hung up`,
+      );
       within(
         afterHuge.hwmKiB - before.rssKiB,
         -1e9,
@@ -593,6 +607,7 @@ export const scenarios: Scenario[] = [
       const start = host.proc.lines.slice(m).find((l) => l.text.startsWith('http start '));
       const failed = host.proc.lines.slice(m).find((l) => l.text.startsWith('http failed '));
       assert.ok(start !== undefined && failed !== undefined, 'silent probe lines');
+      lab.note(`silent controller: probe gave up after ${failed.at - start.at} ms`);
       within(failed.at - start.at, 2000, 6000, 'silent controller give-up (ms)');
       const silentClosed = await a.waitRecord(
         (r) => r.event === 'probe-closed' && r.mode === 'silent',
@@ -602,6 +617,7 @@ export const scenarios: Scenario[] = [
       assert.ok(Number(silentClosed.afterMs) < 6000, 'the app dropped the silent connection');
       inOrder(host.log(m), ['local error', /^cloud url /], 'silent controller');
       const last = host.memory();
+      lab.note(`host peak RSS at the end: ${last.hwmKiB} KiB`);
       within(last.hwmKiB - before.rssKiB, -1e9, 64 * 1024, 'peak RSS growth over the run (KiB)');
       await host.quit();
     },

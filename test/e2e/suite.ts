@@ -45,8 +45,9 @@ async function runOne(scenario: Scenario, index: number, logRoot: string): Promi
   }
   const result = { scenario, ok: error === null, ms: Date.now() - started, error };
   const time = `${(result.ms / 1000).toFixed(1)} s`;
+  const notes = lab.notes.map((n) => `\n       ${n}`).join('');
   if (result.ok) {
-    process.stdout.write(`ok     ${scenario.name} (${time})\n`);
+    process.stdout.write(`ok     ${scenario.name} (${time})${notes}\n`);
   } else {
     process.stdout.write(
       `FAILED ${scenario.name} (${time}); logs in ${lab.dir}\n  ${(error ?? '').split('\n').join('\n  ')}\n`,

@@ -1,0 +1,181 @@
+// Benchmark, in one world of namespaces: medians over several runs of
+//   - the app's start to the controller's first page request, with a saved controller;
+//   - plain Chromium started on the same page (the ratio compares the two);
+//   - a network change to the request of the new page (Wi-Fi -> mobile, mobile -> Wi-Fi);
+//   - the probe's give-up time against an address that accepts nothing.
+// Run with `npm run bench`; QZ_BENCH_RUNS sets the number of runs (default 5).
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+
+import { Host } from './host';
+import { Lab, type Controller } from './lab';
+import { deadAddress, removeStale } from './netns';
+import { sleep } from './proc';
+
+const runs = Math.max(1, Number(process.env.QZ_BENCH_RUNS ?? '5') || 5);
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1
+    ? (s[mid] as number)
+    : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+interface Row {
+  what: string;
+  values: number[];
+}
+
+const pagePath = /^\/ui\/$/;
+
+async function appStart(
+  lab: Lab,
+  a: Controller,
+  settings: string,
+  i: number,
+): Promise<[number, number]> {
+  const mark = a.mark();
+  const host = Host.start(lab, {
+    label: `start-${i}`,
+    settings,
+    profile: lab.profile(`start-profile-${i}`),
+  });
+  const page = await a.waitRequest(pagePath, 60000, mark);
+  const appStartLine = await host.waitLog('app start', 1000);
+  await host.quit();
+  return [page.at - host.proc.started, appStartLine.at - host.proc.started];
+}
+
+async function chromiumStart(lab: Lab, a: Controller, i: number): Promise<number> {
+  const mark = a.mark();
+  const profile = lab.profile(`chromium-profile-${i}`);
+  const chromium = lab.world.spawn(
+    lab.world.phone,
+    `chromium-${i}`,
+    process.env.QUANZEL_CHROMIUM ?? '/usr/bin/chromium',
+    [
+      '--headless',
+      '--no-sandbox',
+      '--no-first-run',
+      '--no-default-browser-check',
+      `--user-data-dir=${profile}`,
+      a.pageUrl,
+    ],
+  );
+  const page = await a.waitRequest(pagePath, 60000, mark);
+  await chromium.stop(2000);
+  return page.at - chromium.started;
+}
+
+async function main(): Promise<void> {
+  removeStale();
+  const logRoot = mkdtempSync(join(tmpdir(), 'qz-bench-'));
+  const lab = new Lab('bench', logRoot);
+  const rows: Row[] = [];
+  try {
+    lab.setUp();
+    const cloud = await lab.addCloud();
+    const a = await lab.addController({
+      role: 'a',
+      name: 'Quanzel-A',
+      mac: 'AA:00:00:00:00:0A',
+      announce: 'none',
+    });
+    const settings = lab.writeSettings('settings.json', a.saved());
+    process.stdout.write(`bench: ${runs} runs each; logs in ${logRoot}\n`);
+
+    const start: number[] = [];
+    const toAppStart: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const [page, appStartLine] = await appStart(lab, a, settings, i);
+      start.push(page);
+      toAppStart.push(appStartLine);
+      plain.push(await chromiumStart(lab, a, i));
+    }
+    rows.push({ what: 'app start -> first page request (saved controller)', values: start });
+    rows.push({
+      what: '  of which: process start -> "app start" (bundle, Chromium)',
+      values: toAppStart,
+    });
+    rows.push({ what: 'plain Chromium start -> page request', values: plain });
+
+    const host = Host.start(lab, {
+      label: 'changes',
+      settings,
+      profile: lab.profile('changes-profile'),
+      pushToken: 'bench',
+    });
+    await a.waitRequest(pagePath, 60000);
+    await sleep(1000);
+    const toMobile: number[] = [];
+    const toWifi: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let c = cloud.mark();
+      let t = Date.now();
+      host.command('network mobile');
+      toMobile.push((await cloud.waitRequest(/^\/\?/, 20000, c)).at - t);
+      await sleep(700);
+      c = a.mark();
+      t = Date.now();
+      host.command('network wifi');
+      toWifi.push((await a.waitRequest(pagePath, 20000, c)).at - t);
+      await sleep(700);
+    }
+    await host.quit();
+    rows.push({ what: 'network change Wi-Fi -> mobile: cloud page request', values: toMobile });
+    rows.push({ what: 'network change mobile -> Wi-Fi: local page request', values: toWifi });
+
+    const dead = lab.writeSettings('dead.json', {
+      ...a.saved(),
+      url: `http://${deadAddress}:8080`,
+    });
+    const prober = Host.start(lab, {
+      label: 'probe',
+      settings: dead,
+      profile: lab.profile('probe-profile'),
+    });
+    const giveUp: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const m = prober.mark();
+      if (i > 0) {
+        prober.command('background');
+        prober.command('foreground');
+      }
+      const s = await prober.waitLog(/^http start /, 60000, m);
+      const f = await prober.waitLog(/^http failed /, 20000, m);
+      giveUp.push(f.at - s.at);
+      await sleep(500);
+    }
+    await prober.quit();
+    rows.push({ what: `probe give-up, ${deadAddress} (nobody answers)`, values: giveUp });
+  } finally {
+    await lab.tearDown();
+  }
+
+  const w = Math.max(...rows.map((r) => r.what.length));
+  const fmt = (ms: number): string => `${(ms / 1000).toFixed(3)} s`.padStart(9);
+  process.stdout.write(`\n${'measure'.padEnd(w)}  runs     median       min       max\n`);
+  for (const r of rows) {
+    process.stdout.write(
+      `${r.what.padEnd(w)}  ${String(r.values.length).padStart(4)}  ${fmt(median(r.values))} ${fmt(Math.min(...r.values))} ${fmt(Math.max(...r.values))}\n`,
+    );
+  }
+  const app = rows[0];
+  const chromium = rows[2];
+  if (app !== undefined && chromium !== undefined) {
+    const ratio = median(app.values) / median(chromium.values);
+    process.stdout.write(
+      `${'ratio app start / plain Chromium start (medians)'.padEnd(w)}        ${ratio.toFixed(2)}\n`,
+    );
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stdout.write(
+    `bench failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
+  );
+  process.exitCode = 1;
+});
