@@ -12,7 +12,6 @@ import android.os.Handler
 import android.os.Looper
 import android.util.Base64
 import android.webkit.CookieManager
-import android.webkit.ValueCallback
 import android.webkit.WebSettings
 import android.webkit.WebStorage
 import androidx.annotation.RequiresApi
@@ -28,6 +27,14 @@ import java.util.concurrent.Executor
 
 private const val NETWORK_EVENT = "onDefaultNetworkChange"
 private const val BROWSE_EVENT = "onBrowseEvent"
+
+private val NAMED_TRANSPORTS = listOf(
+  NetworkCapabilities.TRANSPORT_VPN to "vpn",
+  NetworkCapabilities.TRANSPORT_WIFI to "wifi",
+  NetworkCapabilities.TRANSPORT_ETHERNET to "ethernet",
+  NetworkCapabilities.TRANSPORT_CELLULAR to "cellular",
+  NetworkCapabilities.TRANSPORT_BLUETOOTH to "bluetooth",
+)
 
 // A resolved service whose first update carries no IPv4 address is reported after this
 // long with what it has, unless an update with an IPv4 address comes first.
@@ -57,10 +64,10 @@ class QuanzelNativeModule : Module() {
 
     AsyncFunction("clearCookies") { promise: Promise ->
       val cookies = CookieManager.getInstance()
-      cookies.removeAllCookies(ValueCallback {
+      cookies.removeAllCookies { _ ->
         cookies.flush()
         promise.resolve(null)
-      })
+      }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("getDefaultNetworkTransports") {
@@ -90,7 +97,7 @@ class QuanzelNativeModule : Module() {
           finishBrowse(browse)
           try {
             nsd.stopServiceDiscovery(browse.listener)
-          } catch (_: IllegalArgumentException) {
+          } catch (ignored: IllegalArgumentException) {
           }
         }
       }
@@ -115,23 +122,11 @@ class QuanzelNativeModule : Module() {
 
   /** The transports of a network, by name; "other" for any transport not named here. */
   private fun transportsOf(caps: NetworkCapabilities): List<String> {
-    val named = listOf(
-      NetworkCapabilities.TRANSPORT_VPN to "vpn",
-      NetworkCapabilities.TRANSPORT_WIFI to "wifi",
-      NetworkCapabilities.TRANSPORT_ETHERNET to "ethernet",
-      NetworkCapabilities.TRANSPORT_CELLULAR to "cellular",
-      NetworkCapabilities.TRANSPORT_BLUETOOTH to "bluetooth",
-    )
-    val result = named.filter { caps.hasTransport(it.first) }.map { it.second }.toMutableList()
-    val others = listOf(
-      NetworkCapabilities.TRANSPORT_WIFI_AWARE,
-      NetworkCapabilities.TRANSPORT_LOWPAN,
-      7, // TRANSPORT_USB (API 31)
-      8, // TRANSPORT_THREAD (API 35)
-      10, // TRANSPORT_SATELLITE (API 35)
-    )
-    if (others.any { caps.hasTransport(it) }) result.add("other")
-    return result
+    val result = NAMED_TRANSPORTS.filter { caps.hasTransport(it.first) }.map { it.second }
+    val namedIds = NAMED_TRANSPORTS.map { it.first }
+    // hasTransport answers false for a value the system does not know.
+    val other = (0..31).any { it !in namedIds && caps.hasTransport(it) }
+    return if (other) result + "other" else result
   }
 
   private fun reportNetwork(transports: List<String>?) {
@@ -177,7 +172,7 @@ class QuanzelNativeModule : Module() {
     networkCallback = null
     try {
       connectivity.unregisterNetworkCallback(callback)
-    } catch (_: IllegalArgumentException) {
+    } catch (ignored: IllegalArgumentException) {
     }
   }
 
@@ -362,7 +357,7 @@ class QuanzelNativeModule : Module() {
     resolution.callback = callback
     try {
       nsd.registerServiceInfoCallback(resolution.found, mainExecutor, callback)
-    } catch (_: IllegalArgumentException) {
+    } catch (ignored: IllegalArgumentException) {
       resolution.callback = null
       drop(resolution)
     }
@@ -396,7 +391,7 @@ class QuanzelNativeModule : Module() {
     }
     try {
       nsd.resolveService(resolution.found, listener)
-    } catch (_: IllegalArgumentException) {
+    } catch (ignored: IllegalArgumentException) {
       legacyActive = null
       drop(resolution)
       resolveNextLegacy()
@@ -446,7 +441,7 @@ class QuanzelNativeModule : Module() {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
       try {
         nsd.unregisterServiceInfoCallback(callback as NsdManager.ServiceInfoCallback)
-      } catch (_: IllegalArgumentException) {
+      } catch (ignored: IllegalArgumentException) {
       }
     }
   }

@@ -1,0 +1,37 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from './app_root';
+import { createUi, rootStore } from './ui';
+
+const mockMounts: string[] = [];
+
+jest.mock('../../app/root_view', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    RootScreen: ({ kind }: { kind: string | null }) => {
+      useEffect(() => {
+        mockMounts.push(String(kind));
+      }, [kind]);
+      return <Text>{`screen ${String(kind)}`}</Text>;
+    },
+  };
+});
+
+test('every showRoot builds its screen anew, the same kind included', () => {
+  const ui = createUi(rootStore);
+  ui.showRoot('progress');
+  render(<AppRoot />);
+  expect(screen.getByText('screen progress')).toBeTruthy();
+
+  act(() => {
+    ui.showRoot('web');
+    ui.showRoot('progress');
+    ui.showRoot('web');
+  });
+  act(() => ui.showRoot('web'));
+
+  expect(screen.getByText('screen web')).toBeTruthy();
+  // React batches the three shows into one render; every render after a show is a new mount.
+  expect(mockMounts).toEqual(['progress', 'web', 'web']);
+});
