@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { ErrorMessage, Loader, Selector } from '../../discovery/screens';
 import type { RootKind } from '../ports';
@@ -30,10 +31,23 @@ const registered = new Set<NativeKind>();
 const PAGE_CSS = `
 html, body { height: 100%; margin: 0; overflow: hidden; }
 #root { display: flex; height: 100%; }
-@keyframes quanzel-spin { to { transform: rotate(360deg); } }
-[data-testid="progress"] { animation: quanzel-spin 1.1s linear infinite; }
 [data-testid] { cursor: default; }
 `;
+
+/**
+ * The progress indicator turns through Animated values, which a server rendering leaves at
+ * their first frame: the page draws the same 48 px ring, in the theme's primary colour, with CSS.
+ */
+function spinnerCss(scheme: ColorSchemeName): string {
+  const color = (scheme === 'dark' ? MD3DarkTheme : MD3LightTheme).colors.primary;
+  return `
+@keyframes quanzel-spin { to { transform: rotate(360deg); } }
+[data-testid="progress"] { width: 48px; height: 48px; box-sizing: border-box; border-radius: 50%;
+  border: 4.8px solid ${color}; border-right-color: transparent;
+  animation: quanzel-spin 1.2s linear infinite; }
+[data-testid="progress"] > * { display: none; }
+`;
+}
 
 const CLICK_SCRIPT = `
 document.addEventListener('click', (event) => {
@@ -61,7 +75,8 @@ export function renderNativeScreen(kind: NativeKind, scheme: ColorSchemeName): s
   return (
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     `<meta name="color-scheme" content="${scheme}"><title>Quanzel</title>` +
-    `${styles}<style>${PAGE_CSS} html { background: ${background}; }</style></head>` +
+    `${styles}<style>${PAGE_CSS}${spinnerCss(scheme)} html { background: ${background}; }</style>` +
+    '</head>' +
     `<body><div id="root">${body}</div><script>${CLICK_SCRIPT}</script></body></html>`
   );
 }
