@@ -4,7 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-android/*', 'android/*', 'desktop-build/*', 'demo-output/*', 'node_modules/*', '.expo/*'],
+    ignores: [
+      'dist-android/*',
+      'android/*',
+      'desktop-build/*',
+      'demo-output/*',
+      'node_modules/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
