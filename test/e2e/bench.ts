@@ -97,8 +97,12 @@ async function main(): Promise<void> {
     }
     rows.push({ what: 'app start -> first page request (saved controller)', values: start });
     rows.push({
-      what: '  of which: process start -> "app start" (bundle, Chromium)',
+      what: '  of which: process start -> "app start" (tsx, bundling, Chromium launch)',
       values: toAppStart,
+    });
+    rows.push({
+      what: '  of which: "app start" -> page request',
+      values: start.map((v, i) => v - (toAppStart[i] as number)),
     });
     rows.push({ what: 'plain Chromium start -> page request', values: plain });
 
@@ -164,7 +168,7 @@ async function main(): Promise<void> {
     );
   }
   const app = rows[0];
-  const chromium = rows[2];
+  const chromium = rows.find((r) => r.what.startsWith('plain Chromium'));
   if (app !== undefined && chromium !== undefined) {
     const ratio = median(app.values) / median(chromium.values);
     process.stdout.write(

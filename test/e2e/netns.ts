@@ -8,8 +8,13 @@ import { Proc, run, sleep } from './proc';
 
 export const subnet = '10.77.0';
 export const phoneAddress = `${subnet}.1`;
-/** An address in the subnet that nobody holds: connection attempts get no answer. */
+/**
+ * An address in the subnet that nobody holds. The phone has a permanent neighbour entry for it
+ * with a link address that no interface has, so connection attempts go out and are never
+ * answered (no ARP failure that would turn them into a quick "host unreachable").
+ */
 export const deadAddress = `${subnet}.250`;
+const deadLinkAddress = '02:00:00:00:02:50';
 
 export interface Peer {
   ns: string;
@@ -122,6 +127,20 @@ export class World {
     ip('addr', 'add', `${address}/24`, 'dev', 'eth0');
     ip('link', 'set', 'eth0', 'up');
     ip('route', 'add', '224.0.0.0/4', 'dev', 'eth0');
+    // Set once the bridge has a port: a change of its carrier drops neighbour entries.
+    run('ip', [
+      '-n',
+      this.phone,
+      'neigh',
+      'replace',
+      deadAddress,
+      'lladdr',
+      deadLinkAddress,
+      'dev',
+      'br0',
+      'nud',
+      'permanent',
+    ]);
     const peer = { ns, address };
     this.peers.set(role, peer);
     return peer;

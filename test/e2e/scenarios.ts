@@ -305,7 +305,7 @@ export const scenarios: Scenario[] = [
         `probe lines: ${host.log().join(' | ')}`,
       );
       lab.note(`probe give-up against ${deadAddress}: ${failed.at - start.at} ms`);
-      within(failed.at - start.at, 800, 2500, 'give-up time (ms)');
+      within(failed.at - start.at, 900, 1800, 'give-up time (ms)');
       inOrder(host.log(), ['local error', `cloud url ${cloudBaseUrl}`], 'log');
       assert.equal(got.path, '/', 'no query without a token');
       assert.equal(got.query, null, 'no query');
