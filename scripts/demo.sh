@@ -176,7 +176,9 @@ start app2 "$PHONE" "$OUT/app-dark.log" "$OUT/screen-dark.log" \
   --screenshots "$OUT/screenshots/2-dark"
 wait_for "$OUT/screen-dark.log" '^screen choice' 30
 sleep 1
-send app2 'press device-1'
+# Buttons follow the order in which the services were found.
+INDEX_B=$(($(grep '^found dev ' "$OUT/app-dark.log" | grep -n ', Quanzel-B, ' | cut -d: -f1) - 1))
+send app2 "press device-$INDEX_B"
 wait_for "$OUT/screen-dark.log" "^page http://$CTL_B:8080/ui/" 20
 sleep 1
 send app2 quit
