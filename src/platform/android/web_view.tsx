@@ -138,6 +138,8 @@ function ControllerView(props: WebViewProps): ReactNode {
       ref={attach}
       style={styles.fill}
       originWhitelist={ALL_ORIGINS}
+      // A link to a new window opens in this web view, through the navigation handler.
+      setSupportMultipleWindows={false}
       javaScriptEnabled={settings.javaScriptEnabled}
       userAgent={settings.userAgent}
       source={settings.source}
