@@ -277,6 +277,18 @@ export const scenarios: Scenario[] = [
         'raw query',
       );
       assertTagged(got, 'cloud page request');
+      const encoded = queryEncode(token);
+      for (const line of [...host.log(), ...host.seen()]) {
+        assert.ok(
+          !line.includes('tok en') && !line.includes(encoded),
+          `token in the clear: ${line}`,
+        );
+      }
+      inOrder(
+        host.seen(),
+        [/^page https:\/\/10\.77\.0\.9:8443\/\?pushtoken=/],
+        'cloud page opened',
+      );
       assert.equal(a.requests(0, pageRequest(a)).length, 0, 'local page not opened');
       await host.quit();
     },
