@@ -4,9 +4,17 @@
 // project. Prints each check; exits non-zero when one fails.
 // Run: npm run check:prebuild (KEEP_PREBUILD=1 keeps the scratch copy).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
@@ -14,18 +22,16 @@ import { buildSettingsFromExtra, readBuildSettings } from '../src/app/build_sett
 import type { PushOptions } from '../src/platform/ports';
 
 const ROOT = join(__dirname, '..');
-// Top-level entries left out of the scratch copy.
-const SKIP = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist-android',
-  '.expo',
-  'desktop-build',
-  'coverage',
-  'tmp',
-]);
+// The project as git sees it: tracked files and new ones that are not ignored, so that
+// local output (demo runs, builds, pipes) never reaches the scratch copy.
+function projectFiles(): string[] {
+  const run = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`git ls-files failed: ${run.stderr}`);
+  return run.stdout.split('\0').filter((file) => file !== '' && existsSync(join(ROOT, file)));
+}
 
 // Made-up values of the right shapes; no real project stands behind them.
 const TEST_PUSH_ENV = {
@@ -204,7 +210,10 @@ function checkRejected(dir: string, env: Record<string, string>, message: string
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quanzel-prebuild-'));
   try {
-    cpSync(ROOT, dir, { recursive: true, filter: (src) => !SKIP.has(relative(ROOT, src)) });
+    for (const file of projectFiles()) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(dir, file));
+    }
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 
     const pushEnv = { ...TEST_PUSH_ENV, QUANZEL_CLOUD_BASE_URL: TEST_CLOUD_URL };
