@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
+bash scripts/install_system_packages.sh
 step() { printf '\n=== %s\n' "$1"; }
 step typecheck;   npx tsc --noEmit
 step lint;        npx eslint . --max-warnings 0

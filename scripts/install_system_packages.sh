@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Installs the Debian packages that the end-to-end suite and the demo use, where missing:
+# Chromium, Avahi, iproute2 and openssl. Needs root and apt-get; otherwise it only says
+# what is missing and leaves the suite to skip itself.
+set -euo pipefail
+missing=()
+[ -x "${QUANZEL_CHROMIUM:-/usr/bin/chromium}" ] || missing+=(chromium)
+command -v avahi-daemon >/dev/null 2>&1 || missing+=(avahi-daemon)
+command -v ip >/dev/null 2>&1 || missing+=(iproute2)
+command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+[ ${#missing[@]} -gt 0 ] || exit 0
+if [ "$(id -u)" != 0 ] || ! command -v apt-get >/dev/null 2>&1; then
+  echo "missing system packages: ${missing[*]} (install them as root: apt-get install ${missing[*]})"
+  exit 0
+fi
+echo "installing Debian packages: ${missing[*]}"
+export DEBIAN_FRONTEND=noninteractive
+apt-get update -qq
+apt-get install -y -qq --no-install-recommends "${missing[@]}" fonts-dejavu-core >/dev/null
