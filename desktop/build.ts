@@ -1,21 +1,57 @@
 // Bundles the desktop host with esbuild: 'react-native' becomes react-native-web (through
-// rn_shim), and web variants of files (.web.js) win, as a web bundler would pick them.
+// rn_shim), and web variants of files (.web.js) win, as a web bundler would pick them. The
+// bundle is kept with the list of its inputs and built again only when one of them changed.
 import { build } from 'esbuild';
+import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, 'desktop-build');
 
+interface Manifest {
+  inputs: Record<string, { mtimeMs: number; size: number }>;
+}
+
+async function stamp(file: string): Promise<{ mtimeMs: number; size: number } | null> {
+  try {
+    const stat = await fs.stat(file);
+    return { mtimeMs: stat.mtimeMs, size: stat.size };
+  } catch {
+    return null;
+  }
+}
+
+async function upToDate(outfile: string, manifestFile: string): Promise<boolean> {
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8')) as Manifest;
+    await fs.access(outfile);
+  } catch {
+    return false;
+  }
+  const files = Object.entries(manifest.inputs);
+  const stamps = await Promise.all(files.map(([file]) => stamp(file)));
+  return files.every(([, want], i) => {
+    const got = stamps[i];
+    return got != null && got.mtimeMs === want.mtimeMs && got.size === want.size;
+  });
+}
+
+/** Builds `entry` into `outfile` unless the bundle there is up to date. */
 export async function bundle(entry: string, outfile: string): Promise<void> {
-  await build({
+  const manifestFile = `${outfile}.inputs.json`;
+  if (await upToDate(outfile, manifestFile)) return;
+  await fs.mkdir(path.dirname(outfile), { recursive: true });
+  const temp = `${outfile}.${process.pid}.tmp`;
+  const result = await build({
     entryPoints: [entry],
-    outfile,
+    outfile: temp,
     bundle: true,
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    sourcemap: 'inline',
     logLevel: 'error',
+    metafile: true,
     jsx: 'automatic',
     alias: {
       'react-native': path.join(ROOT, 'src/platform/desktop/rn_shim.ts'),
@@ -31,4 +67,16 @@ export async function bundle(entry: string, outfile: string): Promise<void> {
       'process.env.EXPO_OS': '"web"',
     },
   });
+  const inputs: Manifest['inputs'] = {};
+  const files = [
+    ...Object.keys(result.metafile.inputs).map((f) => path.resolve(ROOT, f)),
+    path.join(ROOT, 'desktop/build.ts'),
+  ];
+  for (const file of files) {
+    const s = await stamp(file);
+    if (s !== null) inputs[file] = s;
+  }
+  await fs.rename(temp, outfile);
+  await fs.writeFile(`${manifestFile}.${process.pid}.tmp`, JSON.stringify({ inputs }));
+  await fs.rename(`${manifestFile}.${process.pid}.tmp`, manifestFile);
 }

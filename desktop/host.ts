@@ -1,6 +1,7 @@
 // The desktop host: the app's core on a computer. Standard output carries the debug log and
 // nothing else; standard error one line per thing the user sees, and the host's own errors.
 import * as readline from 'node:readline';
+import type { BrowserContext } from 'playwright-core';
 
 import { checkCloudBaseUrl, readBuildSettings } from '../src/app/build_settings';
 import { webUrl } from '../src/app/load';
@@ -14,7 +15,13 @@ import {
   spawnAgain,
   type DesktopPlatform,
 } from '../src/platform/desktop/platform';
-import { ChromiumError, findChromium, PhoneScreen } from '../src/platform/desktop/screen';
+import {
+  CHROMIUM_ERROR,
+  findChromium,
+  launchChromium,
+  PhoneScreen,
+  type PhoneScreenOptions,
+} from '../src/platform/desktop/screen';
 import {
   installPlatform,
   type BuildSettings,
@@ -57,7 +64,10 @@ function buildSettings(args: HostArgs): BuildSettings {
   };
 }
 
-async function run(argv: readonly string[]): Promise<void> {
+async function run(
+  argv: readonly string[],
+  launched: Promise<BrowserContext> | null,
+): Promise<void> {
   let args: HostArgs;
   let settings: BuildSettings;
   try {
@@ -126,7 +136,7 @@ async function run(argv: readonly string[]): Promise<void> {
   let opened: PhoneScreen;
   try {
     const executablePath = findChromium(args.chromium, process.env);
-    opened = await PhoneScreen.open({
+    const options: PhoneScreenOptions = {
       executablePath,
       profileDir: args.profile,
       headless: args.headless,
@@ -140,10 +150,12 @@ async function run(argv: readonly string[]): Promise<void> {
         if (nativeKind !== null) drawNative(nativeKind, true);
       },
       onClosed: () => void end(0),
-    });
+    };
+    opened = await PhoneScreen.open(options, launched ?? launchChromium(options));
   } catch (error) {
     err(`error: ${(error as Error).message}`);
-    process.exit(error instanceof ChromiumError ? 3 : 1);
+    // The early launch comes from the entry's own copy of the screen module: match by name.
+    process.exit((error as Error).name === CHROMIUM_ERROR ? 3 : 1);
   }
   screen = opened;
 
@@ -222,8 +234,11 @@ async function run(argv: readonly string[]): Promise<void> {
   }
 }
 
-export function start(argv: readonly string[]): void {
-  run(argv).catch((error: Error) => {
+export function start(
+  argv: readonly string[],
+  launched: Promise<BrowserContext> | null = null,
+): void {
+  run(argv, launched).catch((error: Error) => {
     err(`error: ${error.message}`);
     process.exit(1);
   });

@@ -16,7 +16,11 @@ import type { NavigationDecision, NavigationRequest, WebViewController } from '.
 
 export type ColorScheme = 'light' | 'dark';
 
-export class ChromiumError extends Error {}
+export const CHROMIUM_ERROR = 'ChromiumError';
+
+export class ChromiumError extends Error {
+  override name = CHROMIUM_ERROR;
+}
 
 /** The push token travels in the cloud page's query; it is never written out in the clear. */
 export function redactToken(url: string): string {
@@ -69,6 +73,7 @@ interface Overlay {
   kind: 'toast' | 'notification';
   title: string;
   body: string;
+  from: number;
   until: number;
 }
 
@@ -125,11 +130,41 @@ function paintOverlays(items: { kind: string; title: string; body: string }[]): 
   }
 }
 
+export type LaunchOptions = Pick<
+  PhoneScreenOptions,
+  'executablePath' | 'profileDir' | 'headless' | 'theme' | 'chromiumArgs'
+>;
+
+/** Starts Chromium with the persistent profile; fails with a ChromiumError. */
+export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  await fs.mkdir(options.profileDir, { recursive: true });
+  try {
+    return await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: VIEWPORT,
+      colorScheme: options.theme,
+      locale: 'en-US',
+      args: [
+        `--window-size=${VIEWPORT.width},${VIEWPORT.height + 80}`,
+        '--no-first-run',
+        ...options.chromiumArgs,
+      ],
+      timeout: 30000,
+    });
+  } catch (error) {
+    throw new ChromiumError(
+      `Chromium at ${options.executablePath} could not be started: ${(error as Error).message.split('\n')[0]}`,
+    );
+  }
+}
+
 export class PhoneScreen {
   private _ops: Promise<unknown> = Promise.resolve();
   private _shotCount = 0;
   private _overlays: Overlay[] = [];
   private _overlayTimer: NodeJS.Timeout | null = null;
+  private _toastsEnd = 0;
   /** Native screen kind on view, or null while the web view owns the page. */
   private _native: string | null = null;
   private _generation = 0;
@@ -146,28 +181,15 @@ export class PhoneScreen {
     private readonly _cdp: CDPSession,
   ) {}
 
-  static async open(options: PhoneScreenOptions): Promise<PhoneScreen> {
-    await fs.mkdir(options.profileDir, { recursive: true });
-    let context: BrowserContext;
-    try {
-      context = await chromium.launchPersistentContext(options.profileDir, {
-        executablePath: options.executablePath,
-        headless: options.headless,
-        viewport: VIEWPORT,
-        colorScheme: options.theme,
-        locale: 'en-US',
-        args: [
-          `--window-size=${VIEWPORT.width},${VIEWPORT.height + 80}`,
-          '--no-first-run',
-          ...options.chromiumArgs,
-        ],
-        timeout: 30000,
-      });
-    } catch (error) {
-      throw new ChromiumError(
-        `Chromium at ${options.executablePath} could not be started: ${(error as Error).message.split('\n')[0]}`,
-      );
-    }
+  /**
+   * Opens the screen. `launched` is a Chromium already being started with `launchChromium`
+   * (the entry starts it early, while the host's code still loads).
+   */
+  static async open(
+    options: PhoneScreenOptions,
+    launched: Promise<BrowserContext> = launchChromium(options),
+  ): Promise<PhoneScreen> {
+    const context = await launched;
     const page = context.pages()[0] ?? (await context.newPage());
     for (const extra of context.pages().slice(1)) await extra.close();
     const cdp = await context.newCDPSession(page);
@@ -327,8 +349,11 @@ export class PhoneScreen {
 
   toast(text: string): void {
     this._options.report(`toast ${text}`);
+    // Toasts queue as on the phone: each one shows once the one before it has gone.
+    const from = Math.max(Date.now(), this._toastsEnd);
+    this._toastsEnd = from + TOAST_MS;
     this._addOverlay(
-      { kind: 'toast', title: '', body: text, until: Date.now() + TOAST_MS },
+      { kind: 'toast', title: '', body: text, from, until: this._toastsEnd },
       'toast',
     );
   }
@@ -340,6 +365,7 @@ export class PhoneScreen {
         kind: 'notification',
         title: title ?? '',
         body: body ?? '',
+        from: Date.now(),
         until: Date.now() + NOTIFICATION_MS,
       },
       'notification',
@@ -400,22 +426,27 @@ export class PhoneScreen {
   private _addOverlay(overlay: Overlay, label: string): void {
     this._overlays.push(overlay);
     void this._repaint();
-    if (this._options.screenshotsDir !== null) {
+    if (this._options.screenshotsDir === null) return;
+    const shoot = (): void =>
       void this.enqueue(async () => {
         await this._repaint();
         await this._screenshot(label);
       });
-    }
+    const wait = overlay.from - Date.now();
+    if (wait <= 0) shoot();
+    else setTimeout(shoot, wait + 20).unref();
   }
 
   private _repaint(): Promise<void> {
     const now = Date.now();
     this._overlays = this._overlays.filter((o) => o.until > now);
-    const items = this._overlays.map(({ kind, title, body }) => ({ kind, title, body }));
+    const items = this._overlays
+      .filter((o) => o.from <= now)
+      .map(({ kind, title, body }) => ({ kind, title, body }));
     const painted = this.page.evaluate(paintOverlays, items).catch(() => undefined);
     if (this._overlayTimer !== null) clearTimeout(this._overlayTimer);
     this._overlayTimer = null;
-    const next = Math.min(...this._overlays.map((o) => o.until));
+    const next = Math.min(...this._overlays.map((o) => (o.from > now ? o.from : o.until)));
     if (Number.isFinite(next)) {
       this._overlayTimer = setTimeout(() => void this._repaint(), next - now + 10);
       this._overlayTimer.unref();
