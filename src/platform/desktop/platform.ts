@@ -189,7 +189,10 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   };
 }
 
-/** A new process of this program with these arguments; resolves once it has started. */
+/**
+ * A new process of this program with these arguments, on the same standard streams; this one
+ * then only waits for it and ends with its exit code.
+ */
 export function spawnAgain(args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...process.execArgv, ...args], {
@@ -198,5 +201,10 @@ export function spawnAgain(args: readonly string[]): Promise<void> {
     });
     child.once('spawn', () => resolve());
     child.once('error', reject);
+    child.once('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.removeAllListeners(signal);
+      process.on(signal, () => child.kill(signal));
+    }
   });
 }

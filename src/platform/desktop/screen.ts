@@ -237,7 +237,8 @@ export class PhoneScreen {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
       this._noteOrigin(url);
-      if (this._native !== null || url === 'about:blank') return;
+      // Chromium's own error page stands for a failed load, which loadRequest reports.
+      if (this._native !== null || url === 'about:blank' || url.startsWith('chrome-error:')) return;
       this._options.report(`page ${redactToken(url)}`);
       const controller = this._controller;
       if (controller !== null && controller.resetPending) void this._cutHistory(controller);
@@ -341,6 +342,15 @@ export class PhoneScreen {
 
   isCurrent(controller: DesktopWebViewController): boolean {
     return this._native === null && this._controller === controller;
+  }
+
+  /** A load of the web view that did not commit: Chromium shows its error page. */
+  loadFailed(controller: DesktopWebViewController, url: string, error: Error): void {
+    if (!this.isCurrent(controller) || this._closing) return;
+    const reason = /net::[A-Z_]+/.exec(error.message)?.[0];
+    // A load interrupted by the next screen or navigation is no failure.
+    if (reason === undefined || reason === 'net::ERR_ABORTED') return;
+    this._options.report(`page-error ${redactToken(url)} ${reason}`);
   }
 
   cdp(): CDPSession {
@@ -530,7 +540,9 @@ export class DesktopWebViewController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     await this._run(undefined, async () => {
       // Not waited for beyond the start: a page that never answers must not hold the screen.
-      this._screen.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
+      this._screen.page
+        .goto(url, { waitUntil: 'commit', timeout: 0 })
+        .catch((error: Error) => this._screen.loadFailed(this, url, error));
     });
   }
 
