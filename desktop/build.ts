@@ -56,6 +56,18 @@ export async function bundle(entry: string, outfile: string): Promise<void> {
     alias: {
       'react-native': path.join(ROOT, 'src/platform/desktop/rn_shim.ts'),
     },
+    plugins: [
+      {
+        // react-dom's browser renderer (only react-native-web's render imports it) is a large
+        // part of the bundle's load time; react-dom and react-dom/server stay the real ones.
+        name: 'no-dom-renderer',
+        setup(b) {
+          b.onResolve({ filter: /^react-dom\/client$/ }, () => ({
+            path: path.join(ROOT, 'src/platform/desktop/react_dom_shim.ts'),
+          }));
+        },
+      },
+    ],
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['module', 'main'],
     conditions: ['node', 'import', 'require', 'default'],
