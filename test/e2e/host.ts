@@ -61,6 +61,7 @@ export class Host {
     if (options.shortcut !== undefined) args.push('--shortcut', options.shortcut);
     args.push(...(options.extra ?? []));
     const proc = lab.world.spawn(lab.world.phone, options.label, command as string, args);
+    lab.hosts.push(proc);
     return new Host(proc, options);
   }
 

@@ -34,7 +34,36 @@ function records(proc: Proc, from = 0): Rec[] {
 }
 
 /** A peer that writes JSON lines: controller or cloud portal. */
+/**
+ * Races a wait on a peer against the hosts of the scenario: a host that ends with an error
+ * fails the wait at once, with its last lines, instead of letting it run into its time-out.
+ */
+export async function guarded<T>(wait: Promise<T>, hosts: readonly Proc[]): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const crashed = new Promise<never>((_, reject) => {
+    const check = (): void => {
+      const bad = hosts.find((h) => h.exited && h.exitCode !== 0);
+      if (bad !== undefined) {
+        const tail = bad.lines.slice(-5).map((l) => l.text);
+        reject(new Error(`${bad.label} ended with code ${bad.exitCode}: ${tail.join(' | ')}`));
+      } else {
+        timer = setTimeout(check, 200);
+      }
+    };
+    check();
+  });
+  try {
+    return await Promise.race([wait, crashed]);
+  } finally {
+    clearTimeout(timer);
+    wait.catch(() => undefined);
+  }
+}
+
 export class Recording {
+  /** The scenario's host processes (see `guarded`). */
+  hosts: readonly Proc[] = [];
+
   constructor(
     readonly proc: Proc,
     readonly peer: Peer,
@@ -55,7 +84,7 @@ export class Recording {
   }
 
   async waitRecord(pred: (r: Rec) => boolean, timeoutMs: number, from = 0): Promise<Rec> {
-    const line = await this.proc.waitFor(
+    const wait = this.proc.waitFor(
       (l: Line) => {
         if (l.stream !== 'out' || !l.text.startsWith('{')) return false;
         try {
@@ -67,6 +96,7 @@ export class Recording {
       timeoutMs,
       from,
     );
+    const line = await guarded(wait, this.hosts);
     return { ...(JSON.parse(line.text) as Record<string, unknown>), at: line.at } as Rec;
   }
 
@@ -156,6 +186,8 @@ export class Lab {
   readonly world: World;
   readonly dir: string;
   readonly controllers = new Map<string, Controller>();
+  /** Host processes started in this world; peers' waits fail when one of them crashes. */
+  readonly hosts: Proc[] = [];
   cloud: Cloud | null = null;
   /** Measured values worth showing in the suite's output. */
   readonly notes: string[] = [];
@@ -228,6 +260,7 @@ export class Lab {
       await proc.waitFor('"event":"announced"', 20000);
     }
     const controller = new Controller(proc, peer, spec);
+    controller.hosts = this.hosts;
     this.controllers.set(spec.role, controller);
     return controller;
   }
@@ -249,6 +282,7 @@ export class Lab {
     const line = await proc.waitFor('"event":"listening"', 20000);
     const spki = String((JSON.parse(line.text) as { spkiSha256?: unknown }).spkiSha256 ?? '');
     this.cloud = new Cloud(proc, peer, spki);
+    this.cloud.hosts = this.hosts;
     return this.cloud;
   }
 

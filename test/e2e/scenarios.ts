@@ -41,6 +41,11 @@ async function requests(
   for (;;) {
     const got = c.requests(from, path);
     if (got.length >= n) return got;
+    const crashed = c.hosts.find((h) => h.exited && h.exitCode !== 0);
+    if (crashed !== undefined) {
+      const tail = crashed.lines.slice(-5).map((l) => l.text);
+      throw new Error(`${crashed.label} ended with code ${crashed.exitCode}: ${tail.join(' | ')}`);
+    }
     if (Date.now() > end) {
       throw new Error(
         `${c.spec.name}: ${got.length} of ${n} requests to ${String(path)} in ${timeoutMs} ms`,
