@@ -38,6 +38,7 @@ async function appStart(
 ): Promise<[number, number]> {
   const mark = a.mark();
   const host = Host.start(lab, {
+    screenshots: false,
     label: `start-${i}`,
     settings,
     profile: lab.profile(`start-profile-${i}`),
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
     rows.push({ what: 'plain Chromium start -> page request', values: plain });
 
     const host = Host.start(lab, {
+      screenshots: false,
       label: 'changes',
       settings,
       profile: lab.profile('changes-profile'),
@@ -137,6 +139,7 @@ async function main(): Promise<void> {
       url: `http://${deadAddress}:8080`,
     });
     const prober = Host.start(lab, {
+      screenshots: false,
       label: 'probe',
       settings: dead,
       profile: lab.profile('probe-profile'),

@@ -16,6 +16,8 @@ export interface HostOptions {
   pushToken?: string;
   shortcut?: string;
   extra?: string[];
+  /** A PNG of every screen change in the scenario's log folder (default true). */
+  screenshots?: boolean;
 }
 
 /** How the host is started: QZ_E2E_HOST (a command line) overrides the default entry. */
@@ -50,9 +52,10 @@ export class Host {
       options.network ?? 'wifi',
       '--interface',
       phoneAddress,
-      '--screenshots',
-      lab.file(`${options.label}-screens`),
     ];
+    if (options.screenshots !== false) {
+      args.push('--screenshots', lab.file(`${options.label}-screens`));
+    }
     if (lab.cloud !== null && lab.cloud.spkiSha256 !== '') {
       // Trust exactly the portal's self-signed certificate; other hosts keep normal checks.
       args.push('--chromium-arg', `--ignore-certificate-errors-spki-list=${lab.cloud.spkiSha256}`);

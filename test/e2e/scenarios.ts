@@ -6,7 +6,7 @@ import { count, inOrder, none, queryEncode, within } from './expect';
 import { Host } from './host';
 import { cloudBaseUrl, nodeTs, repoRoot, type Controller, type Lab, type Rec } from './lab';
 import { deadAddress, phoneAddress } from './netns';
-import { sleep } from './proc';
+import { run, sleep } from './proc';
 
 export interface Scenario {
   name: string;
@@ -81,6 +81,13 @@ export const harnessScenario: Scenario = {
       announce: 'self',
       badTxt: ['mac'],
     });
+    for (const ns of [lab.world.phone, ...[...lab.world.peers.values()].map((p) => p.ns)]) {
+      assert.equal(
+        run('ip', ['-n', ns, 'route', 'show', 'default']).trim(),
+        '',
+        `no way out of ${ns}`,
+      );
+    }
     const browse = lab.world.spawn(lab.world.phone, 'browse', nodeTs[0] as string, [
       ...nodeTs.slice(1),
       `${repoRoot}/test/e2e/browse.ts`,
