@@ -212,7 +212,13 @@ async function run(
         return events.push(message);
       }
       case 'press':
-        return press(command.testId);
+        // A real click on the screen, which comes back through the page to `press`.
+        return void opened
+          .click(command.testId)
+          .then((clicked) => {
+            if (!clicked) err(`press ${command.testId}: no such button on this screen`);
+          })
+          .catch((e: Error) => err(`error: press ${command.testId}: ${e.message.split('\n')[0]}`));
       case 'quit':
         return void end(0);
     }

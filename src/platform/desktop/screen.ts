@@ -333,6 +333,20 @@ export class PhoneScreen {
     }).catch((error: Error) => this._failed('drawing the screen', error));
   }
 
+  /**
+   * Clicks the element with this testID on the native screen on view, as a user would (the
+   * click reaches the host through the page). False when the screen has no such element.
+   */
+  click(testId: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      if (this._native === null) return false;
+      const target = this.page.locator(`[data-testid="${testId.replace(/["\\]/g, '')}"]`);
+      if ((await target.count()) === 0) return false;
+      await target.first().click({ timeout: 2000 });
+      return true;
+    });
+  }
+
   /** A controller for the web view of the web shell now on screen. */
   createController(): DesktopWebViewController {
     const controller = new DesktopWebViewController(this, this._generation);
