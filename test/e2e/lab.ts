@@ -126,6 +126,8 @@ export interface ControllerSpec {
   noIpv4?: boolean;
   /** Start no web server: an announcement only. */
   noHttp?: boolean;
+  /** With announce "self": stay silent until the `announce` command. */
+  announceLater?: boolean;
   octet?: number;
 }
 
@@ -228,7 +230,8 @@ export class Lab {
       spec.probe ?? 'mac',
     ];
     if (spec.announce === 'self') {
-      args.push('--announce', '--interface', peer.address, '--host-name', `${spec.role}.local`);
+      if (spec.announceLater !== true) args.push('--announce');
+      args.push('--interface', peer.address, '--host-name', `${spec.role}.local`);
       for (const key of spec.badTxt ?? []) args.push('--bad-txt', key);
       if (spec.noIpv4 === true) args.push('--no-ipv4');
     }
@@ -256,7 +259,7 @@ export class Lab {
         hostName: spec.role,
       });
       this._dnsQuietAt = Date.now() + announcementsDoneMs;
-    } else if (spec.announce === 'self') {
+    } else if (spec.announce === 'self' && spec.announceLater !== true) {
       await proc.waitFor('"event":"announced"', 20000);
     }
     const controller = new Controller(proc, peer, spec);
