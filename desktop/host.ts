@@ -20,6 +20,7 @@ import {
   findChromium,
   launchChromium,
   PhoneScreen,
+  type ColorScheme,
   type PhoneScreenOptions,
 } from '../src/platform/desktop/screen';
 import {
@@ -99,15 +100,9 @@ async function run(
 
   const drawNative = (kind: NativeKind, redraw: boolean): void => {
     if (screen === null) return;
-    let html: string;
-    try {
-      html = renderNativeScreen(kind, screen.scheme);
-    } catch (error) {
-      err(`error: drawing the ${kind} screen: ${(error as Error).message}`);
-      return;
-    }
-    if (redraw) screen.redrawNative(kind, html);
-    else screen.showNative(kind, html);
+    const render = (scheme: ColorScheme): string => renderNativeScreen(kind, scheme);
+    if (redraw) screen.redrawNative(kind, render);
+    else screen.showNative(kind, render);
   };
 
   const showRoot = (kind: RootKind): void => {
@@ -151,13 +146,18 @@ async function run(
       },
       onClosed: () => void end(0),
     };
-    opened = await PhoneScreen.open(options, launched ?? launchChromium(options));
+    opened = PhoneScreen.start(options, launched ?? launchChromium(options));
   } catch (error) {
     err(`error: ${(error as Error).message}`);
-    // The early launch comes from the entry's own copy of the screen module: match by name.
-    process.exit((error as Error).name === CHROMIUM_ERROR ? 3 : 1);
+    process.exit(3);
   }
   screen = opened;
+  // The app starts while Chromium comes up; its first screen waits for the page.
+  opened.ready.catch((error: Error) => {
+    err(`error: ${error.message}`);
+    // The early launch comes from the entry's own copy of the screen module: match by name.
+    process.exit(error.name === CHROMIUM_ERROR ? 3 : 1);
+  });
 
   platform = createDesktopPlatform({
     screen: opened,

@@ -174,28 +174,63 @@ export class PhoneScreen {
   private _closing = false;
   private readonly _origins = new Set<string>();
 
+  private _parts: { context: BrowserContext; page: Page; cdp: CDPSession } | null = null;
+  /** Settles once Chromium is up and the page set up; fails with a ChromiumError. */
+  readonly ready: Promise<void>;
+
   private constructor(
     private readonly _options: PhoneScreenOptions,
-    private readonly _context: BrowserContext,
-    readonly page: Page,
-    private readonly _cdp: CDPSession,
-  ) {}
+    launched: Promise<BrowserContext>,
+  ) {
+    this.ready = this._open(launched);
+    // Page work asked for before then waits for the page.
+    this._ops = this.ready.catch(() => undefined);
+  }
 
   /**
-   * Opens the screen. `launched` is a Chromium already being started with `launchChromium`
-   * (the entry starts it early, while the host's code still loads).
+   * The screen, at once; Chromium comes up meanwhile (see `ready`), so that the app can start
+   * its work before the first screen is needed. `launched` is a Chromium already being started
+   * with `launchChromium` (the entry starts it early, while the host's code still loads).
    */
-  static async open(
+  static start(
     options: PhoneScreenOptions,
     launched: Promise<BrowserContext> = launchChromium(options),
+  ): PhoneScreen {
+    return new PhoneScreen(options, launched);
+  }
+
+  static async open(
+    options: PhoneScreenOptions,
+    launched?: Promise<BrowserContext>,
   ): Promise<PhoneScreen> {
+    const screen = PhoneScreen.start(options, launched);
+    await screen.ready;
+    return screen;
+  }
+
+  private async _open(launched: Promise<BrowserContext>): Promise<void> {
     const context = await launched;
     const page = context.pages()[0] ?? (await context.newPage());
     for (const extra of context.pages().slice(1)) await extra.close();
     const cdp = await context.newCDPSession(page);
-    const screen = new PhoneScreen(options, context, page, cdp);
-    await screen._setUp();
-    return screen;
+    this._parts = { context, page, cdp };
+    await this._setUp();
+    await this._repaint();
+  }
+
+  get page(): Page {
+    if (this._parts === null) throw new Error('the screen is not open yet');
+    return this._parts.page;
+  }
+
+  private get _cdp(): CDPSession {
+    if (this._parts === null) throw new Error('the screen is not open yet');
+    return this._parts.cdp;
+  }
+
+  private get _context(): BrowserContext {
+    if (this._parts === null) throw new Error('the screen is not open yet');
+    return this._parts.context;
   }
 
   get scheme(): ColorScheme {
@@ -297,12 +332,17 @@ export class PhoneScreen {
     return run;
   }
 
-  /** Replaces the screen with a native screen (HTML of the app's own). */
-  showNative(kind: string, html: string): void {
+  /** Replaces the screen with a native screen (HTML of the app's own, drawn in its turn). */
+  showNative(kind: string, render: (scheme: ColorScheme) => string): void {
     this._generation += 1;
     this._controller = null;
     this._native = kind;
+    const generation = this._generation;
     void this.enqueue(async () => {
+      // A screen already replaced by a newer one is not drawn at all, as a UI toolkit that
+      // batches its updates would not draw it.
+      if (generation !== this._generation) return;
+      const html = render(this.scheme);
       if (this.page.url() !== 'about:blank') await this.page.goto('about:blank');
       await this.page.setContent(html, { waitUntil: 'load' });
       await this._repaint();
@@ -311,11 +351,11 @@ export class PhoneScreen {
   }
 
   /** Draws the current native screen again (after a change of light/dark). */
-  redrawNative(kind: string, html: string): void {
+  redrawNative(kind: string, render: (scheme: ColorScheme) => string): void {
     if (this._native !== kind) return;
     void this.enqueue(async () => {
       if (this._native !== kind) return;
-      await this.page.setContent(html, { waitUntil: 'load' });
+      await this.page.setContent(render(this.scheme), { waitUntil: 'load' });
       await this._repaint();
     }).catch((error: Error) => this._failed('drawing the screen', error));
   }
@@ -325,7 +365,9 @@ export class PhoneScreen {
     this._generation += 1;
     this._controller = null;
     this._native = null;
+    const generation = this._generation;
     void this.enqueue(async () => {
+      if (generation !== this._generation) return;
       if (this.page.url() !== 'about:blank') await this.page.goto('about:blank');
       else await this.page.setContent('<!doctype html><html><body></body></html>');
       await this._repaint();
@@ -397,6 +439,7 @@ export class PhoneScreen {
   }
 
   async clearCookies(): Promise<void> {
+    await this.ready;
     await this._context.clearCookies();
   }
 
@@ -438,6 +481,7 @@ export class PhoneScreen {
     this._closing = true;
     if (this._overlayTimer !== null) clearTimeout(this._overlayTimer);
     await Promise.race([this._ops, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    if (this._parts === null) return;
     await this._saveOrigins().catch(() => undefined);
     await this._context.close().catch(() => undefined);
   }
@@ -462,6 +506,7 @@ export class PhoneScreen {
   }
 
   private _repaint(): Promise<void> {
+    if (this._parts === null) return Promise.resolve();
     const now = Date.now();
     this._overlays = this._overlays.filter((o) => o.until > now);
     const items = this._overlays
