@@ -136,8 +136,13 @@ async function main(): Promise<void> {
         CHROMIUM,
         [
           '--headless',
-          '--no-sandbox',
+          // Chromium's own background traffic (updates, sync, safe browsing) stays off, as in
+          // the host's Chromium, so that only the page is measured and nothing leaves the machine.
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
           '--no-first-run',
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
           `--user-data-dir=${path.join(work, 'plain-profile')}`,
           `${base}/ui/`,
         ],

@@ -58,8 +58,11 @@ async function chromiumStart(lab: Lab, a: Controller, i: number): Promise<number
     process.env.QUANZEL_CHROMIUM ?? '/usr/bin/chromium',
     [
       '--headless',
-      '--no-sandbox',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
       '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--no-default-browser-check',
       `--user-data-dir=${profile}`,
       a.pageUrl,
