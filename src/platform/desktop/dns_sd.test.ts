@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { addressesFrom, serviceRecordOf, txtFromRaw } from './dns_sd';
+import type { Bonjour } from 'bonjour-service';
+
+import { BonjourBrowse, addressesFrom, serviceRecordOf, txtFromRaw } from './dns_sd';
 
 const bytes = (text: string) => Buffer.from(text, 'latin1');
 
@@ -47,5 +49,32 @@ describe('DNS-SD records from bonjour-service', () => {
       txt: null,
       addresses: [],
     });
+  });
+});
+
+describe('the browse query', () => {
+  test('is sent at the start and again within the window, and no more once stopped', async () => {
+    jest.useFakeTimers();
+    const queries: string[] = [];
+    const mdns = {
+      on: () => undefined,
+      once: () => undefined,
+      removeListener: () => undefined,
+      query: (name: string, type: string) => void queries.push(`${type} ${name}`),
+    };
+    const bonjour = { destroy: (done?: () => void) => done?.() } as unknown as Bonjour;
+    const browse = new BonjourBrowse(bonjour, mdns, '_http-qz._tcp');
+    expect(queries).toEqual(['PTR _http-qz._tcp.local']);
+
+    // Within the app's five-second window the query goes out at least three times.
+    jest.advanceTimersByTime(4000);
+    expect(queries.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(queries)).toEqual(new Set(['PTR _http-qz._tcp.local']));
+
+    const sent = queries.length;
+    await browse.stop();
+    jest.advanceTimersByTime(10000);
+    expect(queries).toHaveLength(sent);
+    jest.useRealTimers();
   });
 });

@@ -112,10 +112,17 @@ interface DnsAnswer {
 }
 
 const LOOKUP_MS = 1000;
+/**
+ * The browse query is sent again after these delays. One query can go unanswered: a responder
+ * that has just announced a record does not answer for it within the next second, and a lost
+ * packet is not resent by anyone else. Doubling intervals, as multicast DNS asks of queriers.
+ */
+const REQUERY_MS: readonly number[] = [1000, 3000];
 
-class BonjourBrowse implements Browse {
+export class BonjourBrowse implements Browse {
   private readonly _listeners = new Set<BrowseListener>();
   private readonly _lookups = new Set<() => void>();
+  private readonly _requeries: ReturnType<typeof setTimeout>[];
   private _stopped = false;
 
   constructor(
@@ -133,6 +140,7 @@ class BonjourBrowse implements Browse {
     this._browser.on('down', (service) =>
       this._emit(serviceRecordOf(service as FoundService), 'lost'),
     );
+    this._requeries = REQUERY_MS.map((ms) => setTimeout(() => this._browser.update(), ms));
   }
 
   private readonly _browser: Browser;
@@ -148,6 +156,7 @@ class BonjourBrowse implements Browse {
   async stop(): Promise<void> {
     if (this._stopped) return;
     this._stopped = true;
+    for (const timer of this._requeries) clearTimeout(timer);
     this._browser.stop();
     for (const cancel of [...this._lookups]) cancel();
     await new Promise<void>((resolve) => this._bonjour.destroy(() => resolve()));
