@@ -84,11 +84,12 @@ describe('addService', () => {
   });
 
   test.each([
-    ['IPv6 only', ['fe80::1', '2001:db8::7']],
-    ['an empty address list', []],
-  ])('a service with %s is skipped without a log line', async (_, addresses) => {
+    ['IPv6 only', ['fe80::1', '2001:db8::7'], 80],
+    ['an empty address list', [], 80],
+    ['IPv6 only and a port out of range', ['fe80::1'], 0],
+  ])('a service with %s is skipped without a log line', async (_, addresses, port) => {
     const { fake, discovery } = boot();
-    discovery.addService(service({ txt: { mac: 'AA', cn: 'qz.example.lan' }, addresses }));
+    discovery.addService(service({ port, txt: { mac: 'AA', cn: 'qz.example.lan' }, addresses }));
     expect(discovery.devices).toEqual([]);
     expect(fake.logs).toEqual([]);
   });
@@ -164,6 +165,49 @@ describe('a discovery run', () => {
     expect(fake.browses[0]?.stopped).toBe(true);
     expect(fake.browses[0]?.listeners.size).toBe(0);
     expect(fake.screens).toEqual(['progress', 'choice']);
+  });
+
+  test('the window counts from the started browse; then the stop line, detach, stop, and only then the count', async () => {
+    const { fake, discovery } = boot((f) => {
+      f.announced = [kitchen];
+      f.delays.set('startBrowse', 300);
+    });
+    const steps: string[] = [];
+    const startBrowse = fake.dnsSd.startBrowse;
+    fake.dnsSd.startBrowse = async (type) => {
+      const browse = await startBrowse(type);
+      return {
+        listen: (listener) => browse.listen(listener),
+        unlisten: (listener) => {
+          steps.push(`unlisten after "${fake.logs.at(-1)}"`);
+          browse.unlisten(listener);
+        },
+        stop: async () => {
+          steps.push('stop');
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await browse.stop();
+        },
+      };
+    };
+    const result = discovery.doDiscovery();
+
+    await jest.advanceTimersByTimeAsync(5299);
+    expect(fake.logs).toEqual(['discovery start', kitchenLine]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(steps).toEqual(['unlisten after "discovery stop"', 'stop']);
+
+    // Detached: a find while the stop is under way is not seen.
+    fake.emitService(garage);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(fake.logs).toEqual(['discovery start', kitchenLine, 'discovery stop']);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(true);
+    expect(runLog(fake)).toEqual([
+      'discovery start',
+      kitchenLine,
+      'discovery stop',
+      'found 1 devices',
+    ]);
   });
 
   test('one find answers true at once, while the record is still being saved', async () => {

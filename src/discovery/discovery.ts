@@ -100,7 +100,6 @@ export function addService(service: ServiceRecord): void {
 function toDevice(service: ServiceRecord): Device | null {
   const port = service.port;
   if (port === undefined || port === null) throw new Skip('no port');
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Skip(`bad port ${port}`);
   const txt = service.txt ?? new Map<string, Uint8Array | null>();
   const path = txtText(txt, 'path');
   const mac = txtText(txt, 'mac');
@@ -111,6 +110,8 @@ function toDevice(service: ServiceRecord): Device | null {
   if (addresses === undefined || addresses === null) throw new Skip('no address list');
   const ipv4 = addresses.find((a) => a.family === 'ipv4');
   if (ipv4 === undefined) return null;
+  // After the address check, so that a service without IPv4 stays a quiet skip.
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Skip(`bad port ${port}`);
   return new Device(mac, name, deviceUrl(port, cn, ipv4.address), path, port);
 }
 
