@@ -60,6 +60,18 @@ describe.each(themes)('in the %s look', (scheme, theme) => {
     const button = screen.getByTestId('try-again');
     expect(within(button).getByText('Try again')).toBeOnTheScreen();
     expect(button).toBeEnabled();
+    // One column: the message first, then the button, 10 apart.
+    const texts = screen.getAllByText(/^(No Quanzel devices found|Try again)$/);
+    expect(texts.map((text) => text.props.children as unknown)).toEqual([
+      'No Quanzel devices found',
+      'Try again',
+    ]);
+    let column = message.parent;
+    while (column !== null && within(column).queryByTestId('try-again') === null) {
+      column = column.parent;
+    }
+    expect(column).not.toBeNull();
+    expect(column).toHaveStyle({ gap: 10 });
   });
 
   test('the choice screen lists every controller with name and address, left aligned', () => {
@@ -104,6 +116,29 @@ describe('presses', () => {
     expect(fake.stored.get('name')).toBe('Quanzel Garage');
     expect(fake.stored.get('url')).toBe('http://10.0.0.7:8080');
     expect(fake.logs).toContain('loading start');
+  });
+
+  test('a device button starts the save before it registers the handlers', () => {
+    const steps: string[] = [];
+    const { settings, lifecycle, connectivity } = fake;
+    const open = settings.open;
+    settings.open = () => {
+      steps.push('save');
+      return open();
+    };
+    const addListener = lifecycle.addListener;
+    lifecycle.addListener = (handlers) => {
+      steps.push('lifecycle');
+      return addListener(handlers);
+    };
+    const onChange = connectivity.onChange;
+    connectivity.onChange = (callback) => {
+      steps.push('connectivity');
+      return onChange(callback);
+    };
+    render(<Selector />);
+    fireEvent.press(screen.getByTestId('device-0'));
+    expect(steps).toEqual(['save', 'lifecycle', 'connectivity']);
   });
 });
 

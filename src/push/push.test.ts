@@ -43,8 +43,24 @@ describe('initPush', () => {
   test('sets up client, channel and presentation, then sends the permission request and subscribes', async () => {
     const { fake, push } = start();
     fake.delays.set('requestPermission', 60_000);
+    const options: unknown[] = [];
+    const initialize = fake.pushClient.initialize;
+    fake.pushClient.initialize = (given) => {
+      options.push(given);
+      return initialize(given);
+    };
 
     await push.initPush();
+
+    // The four build values and no other option.
+    expect(options).toStrictEqual([
+      {
+        apiKey: 'AIzaSyA-1234567890abcdefghijklmnopqrstu',
+        appId: '1:123456789012:android:0123456789abcdef012345',
+        messagingSenderId: '123456789012',
+        projectId: 'quanzel-test',
+      },
+    ]);
 
     expect(fake.pushCalls).toEqual([
       'initialize quanzel-test',
