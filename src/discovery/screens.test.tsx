@@ -77,6 +77,15 @@ describe.each(themes)('in the %s look', (scheme, theme) => {
   test('the choice screen lists every controller with name and address, left aligned', () => {
     render(<Selector />);
     expect(screen.getByText('Select QZ device to connect to')).toHaveStyle({ fontSize: 20 });
+    // The heading, then one button per record in the order of the list.
+    const column = screen.getAllByText(
+      /^(Select QZ device to connect to|Quanzel Kitchen|Quanzel Garage)$/,
+    );
+    expect(column.map((text) => text.props.children as unknown)).toEqual([
+      'Select QZ device to connect to',
+      'Quanzel Kitchen',
+      'Quanzel Garage',
+    ]);
     const labels = [
       ['device-0', 'Quanzel Kitchen', 'http://192.168.1.20'],
       ['device-1', 'Quanzel Garage', 'http://10.0.0.7:8080'],
