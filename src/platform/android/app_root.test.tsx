@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from './app_root';
+import { AppRoot, startWithAppView } from './app_root';
 import { createUi, rootStore } from './ui';
 
 const mockMounts: string[] = [];
@@ -34,4 +34,18 @@ test('every showRoot builds its screen anew, the same kind included', () => {
   expect(screen.getByText('screen web')).toBeTruthy();
   // React batches the three shows into one render; every render after a show is a new mount.
   expect(mockMounts).toEqual(['progress', 'web', 'web']);
+});
+
+test('the app starts with the first app view, once, and not before it', () => {
+  const start = jest.fn();
+  startWithAppView(start);
+  // A headless start of the JS (a push message while the app is not running) ends here.
+  expect(start).not.toHaveBeenCalled();
+
+  const first = render(<AppRoot />);
+  expect(start).toHaveBeenCalledTimes(1);
+  first.unmount();
+  // The activity comes back in the same process: the app is already running.
+  render(<AppRoot />);
+  expect(start).toHaveBeenCalledTimes(1);
 });
