@@ -139,16 +139,24 @@ describe('local notifications', () => {
       description: null,
       groupId: null,
       importance: AndroidImportance.MAX,
-      sound: 'default',
       enableVibrate: true,
       enableLights: false,
       showBadge: true,
     });
+    // A named sound is looked up among the app's sound files; the system's sound has no name.
+    expect(mocked.setNotificationChannelAsync.mock.calls[0]?.[1]).not.toHaveProperty('sound');
 
     mocked.setNotificationChannelAsync.mockClear();
     mocked.getNotificationChannelAsync.mockResolvedValue(existing);
     await android?.createChannel({ ...CHANNEL, name: 'Another name' });
     expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  test('a channel without sound is created silent', async () => {
+    await createLocalNotifications()
+      .android()
+      ?.createChannel({ ...CHANNEL, playSound: false });
+    expect(mocked.setNotificationChannelAsync.mock.calls[0]?.[1]).toHaveProperty('sound', null);
   });
 
   test('a notification goes out at once on its channel with the mapped attributes', async () => {

@@ -48,14 +48,18 @@ export function priorityOf(value: number): AndroidNotificationPriority {
   return priority;
 }
 
-/** Sound and vibration left at their defaults: the system's sound and pattern. */
+/**
+ * Sound and vibration left at their defaults: the system's sound and pattern. The library
+ * takes a missing `sound` for the system's sound and a named one for a sound file of the
+ * app, and reports a missing file as an error, so the default sound stays unnamed.
+ */
 export function channelInputOf(channel: NotificationChannel): NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
     groupId: channel.groupId,
     importance: importanceOf(channel.importance),
-    sound: channel.playSound ? 'default' : null,
+    ...(channel.playSound ? {} : { sound: null }),
     enableVibrate: channel.enableVibration,
     enableLights: channel.enableLights,
     ...(channel.ledColor === null ? {} : { lightColor: channel.ledColor }),
