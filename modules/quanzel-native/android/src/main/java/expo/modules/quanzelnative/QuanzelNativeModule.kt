@@ -41,8 +41,15 @@ private val NAMED_TRANSPORTS = listOf(
 private const val IPV4_GRACE_MS = 1000L
 
 class QuanzelNativeModule : Module() {
+  // Kept from the first use: work posted to the main thread may run after the React context
+  // is gone (OnDestroy), and must still reach the system services to let go of them.
+  @Volatile
+  private var applicationContext: Context? = null
+
   private val context: Context
-    get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+    get() = applicationContext
+      ?: (appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost())
+        .also { applicationContext = it }
 
   // Every callback of the system services is moved onto the main thread, so the state
   // below is only ever touched there.
@@ -82,13 +89,14 @@ class QuanzelNativeModule : Module() {
       main.post { stopNetworkCallback() }
     }
 
+    // On the main queue, so that an exception becomes a rejection rather than a crash.
     AsyncFunction("startBrowse") { serviceType: String, promise: Promise ->
-      main.post { startBrowse(serviceType, promise) }
-    }
+      startBrowse(serviceType, promise)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stopBrowse") { browseId: Int, promise: Promise ->
-      main.post { stopBrowse(browseId, promise) }
-    }
+      stopBrowse(browseId, promise)
+    }.runOnQueue(Queues.MAIN)
 
     OnDestroy {
       main.post {
@@ -139,9 +147,11 @@ class QuanzelNativeModule : Module() {
   private fun startNetworkCallback() {
     if (networkCallback != null) return
     lastTransports = currentTransports()
+    // A callback still queued after the unregistration reports nothing.
     val callback = object : ConnectivityManager.NetworkCallback() {
       override fun onAvailable(network: Network) {
         main.post {
+          if (networkCallback !== this) return@post
           defaultNetwork = network
           connectivity.getNetworkCapabilities(network)?.let { reportNetwork(transportsOf(it)) }
         }
@@ -149,6 +159,7 @@ class QuanzelNativeModule : Module() {
 
       override fun onCapabilitiesChanged(network: Network, caps: NetworkCapabilities) {
         main.post {
+          if (networkCallback !== this) return@post
           defaultNetwork = network
           reportNetwork(transportsOf(caps))
         }
@@ -156,6 +167,7 @@ class QuanzelNativeModule : Module() {
 
       override fun onLost(network: Network) {
         main.post {
+          if (networkCallback !== this) return@post
           if (defaultNetwork == null || defaultNetwork == network) {
             defaultNetwork = null
             reportNetwork(null)
@@ -163,8 +175,13 @@ class QuanzelNativeModule : Module() {
         }
       }
     }
-    connectivity.registerDefaultNetworkCallback(callback)
     networkCallback = callback
+    try {
+      connectivity.registerDefaultNetworkCallback(callback)
+    } catch (e: RuntimeException) {
+      networkCallback = null
+      throw e
+    }
   }
 
   private fun stopNetworkCallback() {
@@ -183,7 +200,8 @@ class QuanzelNativeModule : Module() {
 
   private inner class Browse(val id: Int) {
     var startPromise: Promise? = null
-    var stopPromise: Promise? = null
+    /** Every stop asked for while the system stops the browse. */
+    val stopPromises = ArrayList<Promise>()
     var finished = false
 
     /** Names reported found and not lost since. */
@@ -193,7 +211,8 @@ class QuanzelNativeModule : Module() {
     val resolving = HashMap<String, Resolution>()
 
     lateinit var listener: NsdManager.DiscoveryListener
-    lateinit var multicastLock: WifiManager.MulticastLock
+    /** Null where the system has no Wi-Fi service. */
+    var multicastLock: WifiManager.MulticastLock? = null
   }
 
   private inner class Resolution(val browse: Browse, val found: NsdServiceInfo) {
@@ -214,11 +233,6 @@ class QuanzelNativeModule : Module() {
   private fun startBrowse(serviceType: String, promise: Promise) {
     val browse = Browse(nextBrowseId++)
     browse.startPromise = promise
-    val wifi = context.getSystemService(Context.WIFI_SERVICE) as WifiManager
-    browse.multicastLock = wifi.createMulticastLock("quanzel-dnssd-${browse.id}").apply {
-      setReferenceCounted(false)
-      acquire()
-    }
     browse.listener = object : NsdManager.DiscoveryListener {
       override fun onDiscoveryStarted(type: String) {
         main.post {
@@ -246,27 +260,38 @@ class QuanzelNativeModule : Module() {
       override fun onDiscoveryStopped(type: String) {
         main.post {
           finishBrowse(browse)
-          browse.stopPromise?.resolve(null)
-          browse.stopPromise = null
+          for (stop in takeStopPromises(browse)) stop.resolve(null)
         }
       }
 
       override fun onStopDiscoveryFailed(type: String, errorCode: Int) {
         main.post {
           finishBrowse(browse)
-          browse.stopPromise?.reject("ERR_BROWSE_STOP", "browse failed to stop: $errorCode", null)
-          browse.stopPromise = null
+          for (stop in takeStopPromises(browse)) {
+            stop.reject("ERR_BROWSE_STOP", "browse failed to stop: $errorCode", null)
+          }
         }
       }
     }
     browses[browse.id] = browse
     try {
+      val wifi = context.getSystemService(Context.WIFI_SERVICE) as WifiManager?
+      browse.multicastLock = wifi?.createMulticastLock("quanzel-dnssd-${browse.id}")?.apply {
+        setReferenceCounted(false)
+        acquire()
+      }
       nsd.discoverServices(serviceType, NsdManager.PROTOCOL_DNS_SD, browse.listener)
-    } catch (e: IllegalArgumentException) {
+    } catch (e: RuntimeException) {
       finishBrowse(browse)
       browse.startPromise = null
       promise.reject("ERR_BROWSE_START", e.message, e)
     }
+  }
+
+  private fun takeStopPromises(browse: Browse): List<Promise> {
+    val promises = browse.stopPromises.toList()
+    browse.stopPromises.clear()
+    return promises
   }
 
   private fun stopBrowse(browseId: Int, promise: Promise) {
@@ -275,13 +300,14 @@ class QuanzelNativeModule : Module() {
       promise.resolve(null)
       return
     }
-    browse.stopPromise = promise
+    browse.stopPromises.add(promise)
+    // A stop already under way answers this one too.
+    if (browse.stopPromises.size > 1) return
     try {
       nsd.stopServiceDiscovery(browse.listener)
-    } catch (e: IllegalArgumentException) {
+    } catch (e: RuntimeException) {
       finishBrowse(browse)
-      browse.stopPromise = null
-      promise.reject("ERR_BROWSE_STOP", e.message, e)
+      for (stop in takeStopPromises(browse)) stop.reject("ERR_BROWSE_STOP", e.message, e)
     }
   }
 
@@ -292,7 +318,7 @@ class QuanzelNativeModule : Module() {
     browses.remove(browse.id)
     for (resolution in browse.resolving.values.toList()) cancel(resolution)
     browse.resolving.clear()
-    if (browse.multicastLock.isHeld) browse.multicastLock.release()
+    browse.multicastLock?.let { if (it.isHeld) it.release() }
   }
 
   private fun serviceFound(browse: Browse, info: NsdServiceInfo) {
