@@ -75,6 +75,34 @@ describe('connectivity handler', () => {
     expect(app.fake.logs.slice(0, 3)).toEqual(['app resumed', 'loading start', 'remote ok']);
   });
 
+  test('compares with the measured mode, not the access mode of the page', async () => {
+    // Wi-Fi whose probe fails: measured local, the cloud page on screen.
+    const app = startSpine((fake) => {
+      savedController(fake);
+      fake.httpRoutes.clear();
+    });
+    await app.config.loadConfig();
+    app.events.initEvents();
+    const done = app.load.doLoad(true);
+    await settle(10);
+    await done;
+    expect([app.load.netConnMode, app.load.appConnMode]).toEqual(['local', 'remote']);
+    app.fake.events.length = 0;
+
+    app.fake.changeConnection('ethernet');
+    await settle(10);
+    expect(app.fake.events).toEqual([]);
+
+    app.fake.changeConnection('mobile');
+    await settle(10);
+    expect(app.fake.logs).toEqual([
+      'connectivity changed mobile',
+      'loading start',
+      'remote ok',
+      'connection mode did not change',
+    ]);
+  });
+
   test('changes before a load ran are compared with the start value none', async () => {
     const app = startSpine(savedController);
     app.events.initEvents();

@@ -91,6 +91,31 @@ describe('load outcomes', () => {
     },
   );
 
+  test.each([true, false])(
+    'no network after a local page (forced %s): modes none, webUrl kept, the same page reopens',
+    async (force) => {
+      const app = await loaded();
+      await load(app, true);
+      app.fake.connection = 'none';
+      await load(app, force);
+      expect(app.load.netConnMode).toBe('none');
+      expect(app.load.appConnMode).toBe('none');
+      expect(app.load.webUrl).toBe(LOCAL);
+
+      // Back on the same network: an unforced load finds an access mode other than none.
+      app.fake.connection = 'wifi';
+      app.fake.events.length = 0;
+      await load(app, false);
+      expect(app.fake.logs).not.toContain('connection mode did not change');
+      expect(app.fake.trail).toEqual([
+        'toast Connecting to Kitchen',
+        'screen progress',
+        'screen web',
+        `load ${LOCAL}`,
+      ]);
+    },
+  );
+
   test('unforced with an unchanged access mode probes, logs and leaves the page alone', async () => {
     const app = await loaded();
     await load(app, true);
@@ -153,6 +178,22 @@ describe('cloud address', () => {
     // The armed fault is still there: the name was never asked for.
     await expect(app.load.getDeviceName()).rejects.toThrow('deviceInfo failed');
     await expect(app.load.getDeviceName()).resolves.toBe('Google Pixel 8');
+  });
+
+  test('while the token is awaited, appConnMode is remote and webUrl is the portal alone', async () => {
+    const app = await loaded();
+    await load(app, true);
+    app.fake.connection = 'mobile';
+    // The token request waits for the permission request first.
+    app.fake.delays.set('requestPermission', 100);
+    const done = app.load.doLoad(false);
+    await settle(50);
+    expect(app.fake.pushCalls.at(-1)).toMatch(/^requestPermission/);
+    expect(app.load.appConnMode).toBe('remote');
+    expect(app.load.webUrl).toBe(CLOUD);
+    await settle(100);
+    await done;
+    expect(app.load.webUrl).toBe(CLOUD_WITH_TOKEN);
   });
 
   test('an empty token still gives the full query', async () => {

@@ -66,6 +66,22 @@ describe('start-up without a usable controller', () => {
   });
 });
 
+describe('a saved controller that cannot be read', () => {
+  test('ends start-up there: no discovery, no load, no handlers', async () => {
+    const app = startSpine((fake) => {
+      savedController(fake);
+      fake.faults.failNext('settings');
+    });
+    await expect(app.main.main()).rejects.toThrow('settings failed');
+    await settle(6000);
+    expect(app.fake.browses).toHaveLength(0);
+    expect(app.fake.logs).toEqual(['app start']);
+    expect(app.fake.screens).toEqual([]);
+    expect(app.fake.connectivityListenerCount).toBe(0);
+    expect(app.fake.lifecycleListenerCount).toBe(0);
+  });
+});
+
 describe('first start with one controller on the network', () => {
   test('two forced loads run back to back and the page is built twice', async () => {
     const app = startSpine((fake) => {
