@@ -17,11 +17,6 @@ const ALL_ORIGINS = ['*'];
 
 type NavigationHandler = (request: NavigationRequest) => NavigationDecision;
 
-/**
- * The state of one web view. Settings are props of the drawn view; the user agent is in
- * place before the first `source`, so the first request carries it. Commands wait until
- * the view is drawn.
- */
 /** What the drawn view shows; replaced whole on every change. */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
