@@ -8,7 +8,8 @@ import {
 } from '../platform/ports';
 import { showMessage } from './show_message';
 
-const CHANNEL: Readonly<NotificationChannel> = Object.freeze({
+/** The app's one notification channel. */
+export const CHANNEL: Readonly<NotificationChannel> = Object.freeze({
   id: 'qz_kestrin_channel',
   name: 'QZ Kestrin Notifications',
   description: null,

@@ -9,7 +9,11 @@ function notificationId(): number {
   return 1 + Math.floor(Math.random() * MAX_ID);
 }
 
-function details(channelId: string, channelName: string): AndroidNotificationDetails {
+/** The attributes of every notification the app shows; only the channel comes from outside. */
+export function notificationDetails(
+  channelId: string,
+  channelName: string,
+): AndroidNotificationDetails {
   return {
     channelId,
     channelName,
@@ -79,5 +83,7 @@ export async function showMessage(message: PushMessage): Promise<void> {
   const body = notification.body ?? null;
   const { id: channelId, name: channelName } = channel();
   // Not waited for: a failed display is not observed and later messages go on as usual.
-  service.show(id, title, body, details(channelId, channelName), '').catch(() => undefined);
+  service
+    .show(id, title, body, notificationDetails(channelId, channelName), '')
+    .catch(() => undefined);
 }

@@ -1,7 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
 
-import type { AndroidNotificationDetails, NotificationChannel } from '../ports';
+import { CHANNEL } from '../../push/push';
+import { notificationDetails } from '../../push/show_message';
+import type { AndroidNotificationDetails } from '../ports';
 import { createLocalNotifications, importanceOf, priorityOf } from './local_notifications';
 
 // The library's index refuses to load outside an app build; its enums come from their own files.
@@ -16,70 +18,8 @@ jest.mock('expo-notifications', () => ({
 
 const mocked = jest.mocked(Notifications);
 
-const CHANNEL: NotificationChannel = {
-  id: 'qz_kestrin_channel',
-  name: 'QZ Kestrin Notifications',
-  description: null,
-  groupId: null,
-  importance: 5,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  ledColor: null,
-  showBadge: true,
-};
-
-const DETAILS: AndroidNotificationDetails = {
-  channelId: 'qz_kestrin_channel',
-  channelName: 'QZ Kestrin Notifications',
-  channelDescription: null,
-  channelShowBadge: true,
-  channelAction: 'createIfNotExists',
-  icon: 'ic_push',
-  importance: 5,
-  priority: 0,
-  playSound: true,
-  sound: null,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  ledColor: null,
-  ledOnMs: null,
-  ledOffMs: null,
-  groupKey: null,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 0,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  when: null,
-  usesChronometer: false,
-  chronometerCountDown: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  color: null,
-  colorized: false,
-  fullScreenIntent: false,
-  largeIcon: null,
-  actions: null,
-  ticker: null,
-  visibility: null,
-  timeoutAfterMs: null,
-  category: null,
-  shortcutId: null,
-  additionalFlags: null,
-  subText: null,
-  tag: null,
-  number: null,
-  audioUsage: 5,
-  styleInformation: 'default',
-  htmlFormatTitle: false,
-  htmlFormatBody: false,
-};
+// The adapter's input is what the app itself hands over.
+const DETAILS: AndroidNotificationDetails = notificationDetails(CHANNEL.id, CHANNEL.name);
 
 const existing = { id: 'qz_kestrin_channel' } as Notifications.NotificationChannel;
 
