@@ -7,10 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { PLAIN_CHROMIUM, plainChromiumArgs } from './plain_chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
-const CHROMIUM = process.env.QUANZEL_CHROMIUM ?? '/usr/bin/chromium';
 const PORT = 18000 + (process.pid % 1000);
 const RUNS = Number(process.argv[2] ?? '5');
 
@@ -133,19 +133,8 @@ async function main(): Promise<void> {
 
       t0 = Date.now();
       const chromium = spawn(
-        CHROMIUM,
-        [
-          '--headless',
-          // Chromium's own background traffic (updates, sync, safe browsing) stays off, as in
-          // the host's Chromium, so that only the page is measured and nothing leaves the machine.
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-          `--user-data-dir=${path.join(work, 'plain-profile')}`,
-          `${base}/ui/`,
-        ],
+        PLAIN_CHROMIUM,
+        plainChromiumArgs(path.join(work, 'plain-profile'), `${base}/ui/`),
         { stdio: 'ignore' },
       );
       plain.push((await firstRequest(t0, '/ui/')) - t0);

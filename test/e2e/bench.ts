@@ -12,6 +12,7 @@ import { Host } from './host';
 import { Lab, type Controller } from './lab';
 import { deadAddress, removeStale } from './netns';
 import { sleep } from './proc';
+import { PLAIN_CHROMIUM, plainChromiumArgs } from '../../scripts/plain_chromium';
 
 const runs = Math.max(1, Number(process.env.QZ_BENCH_RUNS ?? '5') || 5);
 
@@ -55,18 +56,8 @@ async function chromiumStart(lab: Lab, a: Controller, i: number): Promise<number
   const chromium = lab.world.spawn(
     lab.world.phone,
     `chromium-${i}`,
-    process.env.QUANZEL_CHROMIUM ?? '/usr/bin/chromium',
-    [
-      '--headless',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--no-default-browser-check',
-      `--user-data-dir=${profile}`,
-      a.pageUrl,
-    ],
+    PLAIN_CHROMIUM,
+    plainChromiumArgs(profile, a.pageUrl),
   );
   const page = await a.waitRequest(pagePath, 60000, mark);
   await chromium.stop(2000);
