@@ -144,18 +144,6 @@ describe('initPush', () => {
   test.each([
     ['no push settings in the build', 'pushOptions', /push settings missing/, []],
     ['the client cannot initialise', 'pushInitialize', /pushInitialize failed/, ['initialize']],
-    [
-      'the channel cannot be created',
-      'createChannel',
-      /createChannel failed/,
-      ['initialize', 'createChannel'],
-    ],
-    [
-      'the presentation options fail',
-      'presentationOptions',
-      /presentationOptions failed/,
-      ['initialize', 'createChannel', 'setForegroundPresentationOptions'],
-    ],
   ])(
     'fails when %s; no subscription, and getToken gives null without asking',
     async (_case, fault, error, callsMade) => {
@@ -171,6 +159,33 @@ describe('initPush', () => {
       await expect(push.getToken()).resolves.toBeNull();
       expect(fake.pushCalls.map((call) => call.split(' ')[0])).toEqual(callsMade);
       expect(fake.permissionRequests).toEqual([]);
+    },
+  );
+
+  // The client stands once initialised: a later step's failure does not take the token away.
+  test.each([
+    ['the channel cannot be created', 'createChannel', ['initialize', 'createChannel']],
+    [
+      'the presentation options fail',
+      'presentationOptions',
+      ['initialize', 'createChannel', 'setForegroundPresentationOptions'],
+    ],
+  ])(
+    'fails when %s; no subscription, but getToken still asks the initialised client',
+    async (_case, fault, callsMade) => {
+      const { fake, push } = start((f) => f.faults.failNext(fault));
+
+      await expect(push.initPush()).rejects.toThrow(`${fault} failed`);
+      expect(fake.pushCalls.map((call) => call.split(' ')[0])).toEqual(callsMade);
+      expect(push.notificationsReady).toBe(false);
+
+      const token = push.getToken();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(token).resolves.toBe('tok:123');
+      expect(fake.pushCalls.slice(callsMade.length)).toEqual([
+        'requestPermission provisional=true',
+        'getToken',
+      ]);
     },
   );
 

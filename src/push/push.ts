@@ -37,9 +37,9 @@ let channelValue: Readonly<NotificationChannel> | undefined;
 
 export let notificationsReady = false;
 
-// Set when a run of initPush has failed (missing push settings included). From then on
-// getToken answers null without asking the client, so a cloud load still gets a page.
-let setupFailed = false;
+// Set when the push client's initialisation failed: getToken then answers null without
+// asking it. A later set-up step that fails leaves the initialised client usable for the token.
+let initFailed = false;
 
 /** The local notification service; reading it before `setupNotifications` set it throws. */
 export function plugin(): LocalNotifications {
@@ -54,13 +54,8 @@ export function channel(): Readonly<NotificationChannel> {
 }
 
 export async function initPush(): Promise<void> {
-  try {
-    await initFirebase();
-    initFirebaseEvents();
-  } catch (error) {
-    setupFailed = true;
-    throw error;
-  }
+  await initFirebase();
+  initFirebaseEvents();
 }
 
 export async function initFirebase(): Promise<void> {
@@ -68,12 +63,17 @@ export async function initFirebase(): Promise<void> {
   if (options === null) {
     throw new Error('push settings missing: this build carries no pushOptions');
   }
-  await platform().pushClient.initialize({
-    apiKey: options.apiKey,
-    appId: options.appId,
-    messagingSenderId: options.messagingSenderId,
-    projectId: options.projectId,
-  });
+  try {
+    await platform().pushClient.initialize({
+      apiKey: options.apiKey,
+      appId: options.appId,
+      messagingSenderId: options.messagingSenderId,
+      projectId: options.projectId,
+    });
+  } catch (error) {
+    initFailed = true;
+    throw error;
+  }
   await setupNotifications();
 }
 
@@ -107,12 +107,13 @@ export function handleMessage(message: PushMessage): void {
 }
 
 /**
- * The push token, or null. Null without asking the client when the build has no push
- * settings or when initPush has failed; otherwise the client's answer, where an empty
- * text stays a text and a failure of the permission or token request is passed on.
+ * The push token, or null. Null without asking the client when it cannot have been
+ * initialised (no push settings in the build, or its initialisation failed); otherwise the
+ * client's answer, where an empty text stays a text and a failure of the permission or token
+ * request is passed on.
  */
 export async function getToken(): Promise<string | null> {
-  if (platform().buildSettings.pushOptions === null || setupFailed) return null;
+  if (platform().buildSettings.pushOptions === null || initFailed) return null;
   const client = platform().pushClient;
   await client.requestPermission(permissionRequest(true));
   const token = await client.getToken();
