@@ -35,7 +35,7 @@ function projectFiles(): string[] {
 
 // Made-up values of the right shapes; no real project stands behind them.
 const TEST_PUSH_ENV = {
-  QUANZEL_FIREBASE_API_KEY: 'test-key-for-checks-only-0123456789_abc',
+  QUANZEL_FIREBASE_API_KEY: 'AIzaTest-key-for-checks-only-012345678_',
   QUANZEL_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
   QUANZEL_FIREBASE_SENDER_ID: '123456789012',
   QUANZEL_FIREBASE_PROJECT_ID: 'qztest-build',
@@ -230,8 +230,8 @@ async function main(): Promise<void> {
     console.log('--- bad build settings');
     checkRejected(
       dir,
-      { ...TEST_PUSH_ENV, QUANZEL_FIREBASE_SENDER_ID: '12345' },
-      'QUANZEL_FIREBASE_SENDER_ID must be 12 decimal digits',
+      { ...TEST_PUSH_ENV, QUANZEL_FIREBASE_SENDER_ID: '12345x' },
+      'QUANZEL_FIREBASE_SENDER_ID must be decimal digits',
     );
     checkRejected(
       dir,

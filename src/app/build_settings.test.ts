@@ -8,7 +8,7 @@ import {
 
 // Made-up values of the right shapes; no real project stands behind them.
 const PUSH: BuildEnv = {
-  QUANZEL_FIREBASE_API_KEY: 'test-key-for-checks-only-0123456789_abc',
+  QUANZEL_FIREBASE_API_KEY: 'AIzaTest-key-for-checks-only-012345678_',
   QUANZEL_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
   QUANZEL_FIREBASE_SENDER_ID: '123456789012',
   QUANZEL_FIREBASE_PROJECT_ID: 'qztest-build',
@@ -76,7 +76,7 @@ describe('push values', () => {
 
   test('all four given: exactly these four options', () => {
     expect(readBuildSettings({ ...PUSH, OTHER: 'x' }).pushOptions).toStrictEqual({
-      apiKey: 'test-key-for-checks-only-0123456789_abc',
+      apiKey: 'AIzaTest-key-for-checks-only-012345678_',
       appId: '1:123456789012:android:0123456789abcdef012345',
       messagingSenderId: '123456789012',
       projectId: 'qztest-build',
@@ -101,46 +101,73 @@ describe('push values', () => {
 
   const SENDER = '123456789012';
   const HEX = '0123456789abcdef012345';
+  const KEY = 'AIza' + 'a-b_c-d_e-f_g-h_i-j_k-l_m-n_o-p_q-r';
 
-  test.each([
-    ['QUANZEL_FIREBASE_API_KEY', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['QUANZEL_FIREBASE_API_KEY', 'a-b_c-d_e-f_g-h_i-j_k-l_m-n_o-p_q-r_s-t'],
-    ['QUANZEL_FIREBASE_APP_ID', `9:${SENDER}:android:${HEX.toUpperCase()}`],
-    ['QUANZEL_FIREBASE_PROJECT_ID', 'a-bcdefghijk'],
-    ['QUANZEL_FIREBASE_PROJECT_ID', 'abcdefghij-k'],
-  ])('accepts %s = %s', (name, value) => {
-    expect(() => readBuildSettings({ ...PUSH, [name]: value })).not.toThrow();
+  // Forms of real projects: older app ids carry 16 hex digits, project numbers vary in
+  // length, project ids carry digits and several hyphens.
+  test.each<[string, BuildEnv]>([
+    ['an API key with hyphens and underscores', { QUANZEL_FIREBASE_API_KEY: KEY }],
+    [
+      'a 10-digit sender and a 16-digit app code',
+      {
+        QUANZEL_FIREBASE_SENDER_ID: '1234567890',
+        QUANZEL_FIREBASE_APP_ID: '1:1234567890:android:0123456789abcdef',
+      },
+    ],
+    [
+      'a 13-digit sender',
+      {
+        QUANZEL_FIREBASE_SENDER_ID: '1035469437089',
+        QUANZEL_FIREBASE_APP_ID: `1:1035469437089:android:${HEX}`,
+      },
+    ],
+    ['a project id with digits and hyphens', { QUANZEL_FIREBASE_PROJECT_ID: 'myapp-master-4b5ca' }],
+    ['the shortest project id', { QUANZEL_FIREBASE_PROJECT_ID: 'abcdef' }],
+    ['the longest project id', { QUANZEL_FIREBASE_PROJECT_ID: 'a' + '0-'.repeat(14) + 'z' }],
+    ['a project id of letters only', { QUANZEL_FIREBASE_PROJECT_ID: 'quanzelapp' }],
+  ])('accepts %s', (_what, values) => {
+    const env = { ...PUSH, ...values };
+    expect(readBuildSettings(env).pushOptions).toStrictEqual({
+      apiKey: env.QUANZEL_FIREBASE_API_KEY,
+      appId: env.QUANZEL_FIREBASE_APP_ID,
+      messagingSenderId: env.QUANZEL_FIREBASE_SENDER_ID,
+      projectId: env.QUANZEL_FIREBASE_PROJECT_ID,
+    });
   });
 
   const FORM: Record<string, string> = {
-    QUANZEL_FIREBASE_API_KEY: '39 characters: letters, digits, hyphens and underscores',
-    QUANZEL_FIREBASE_APP_ID: '45 characters: a one-digit format number, the 12-digit sender number',
-    QUANZEL_FIREBASE_SENDER_ID: '12 decimal digits',
-    QUANZEL_FIREBASE_PROJECT_ID: '12 characters: lower-case letters and one hyphen',
+    QUANZEL_FIREBASE_API_KEY: '"AIza" followed by 35 letters, digits, hyphens or underscores',
+    QUANZEL_FIREBASE_APP_ID: 'an Android app id: a format number, the sender number, "android"',
+    QUANZEL_FIREBASE_SENDER_ID: 'decimal digits',
+    QUANZEL_FIREBASE_PROJECT_ID: '6 to 30 lower-case letters, digits and hyphens',
   };
 
   test.each([
-    ['QUANZEL_FIREBASE_API_KEY', 'test-key-for-checks-only-0123456789_ab'],
-    ['QUANZEL_FIREBASE_API_KEY', 'test-key-for-checks-only-0123456789_abcd'],
-    ['QUANZEL_FIREBASE_API_KEY', 'test.key-for-checks-only-0123456789_abc'],
-    ['QUANZEL_FIREBASE_API_KEY', 'test key-for-checks-only-0123456789_abc'],
-    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:${HEX}0`],
-    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:${HEX.slice(1)}`],
+    ['QUANZEL_FIREBASE_API_KEY', KEY.slice(0, -1)],
+    ['QUANZEL_FIREBASE_API_KEY', KEY + 'x'],
+    ['QUANZEL_FIREBASE_API_KEY', 'AIzb' + KEY.slice(4)],
+    ['QUANZEL_FIREBASE_API_KEY', KEY.slice(0, -1) + '.'],
+    ['QUANZEL_FIREBASE_API_KEY', KEY.slice(0, -1) + ' '],
+    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:`],
     ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:androix:${HEX}`],
-    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:ios:${HEX}abcd`],
+    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:ios:${HEX}`],
+    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:web:${HEX}`],
     ['QUANZEL_FIREBASE_APP_ID', `x:${SENDER}:android:${HEX}`],
-    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:${HEX.slice(1)}g`],
+    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:${HEX}g`],
+    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:${HEX.toUpperCase()}`],
     ['QUANZEL_FIREBASE_APP_ID', `1-${SENDER}-android-${HEX}`],
-    ['QUANZEL_FIREBASE_SENDER_ID', '12345678901'],
-    ['QUANZEL_FIREBASE_SENDER_ID', '1234567890123'],
+    ['QUANZEL_FIREBASE_APP_ID', `1:${SENDER}:android:${HEX}\n`],
     ['QUANZEL_FIREBASE_SENDER_ID', '12345678901a'],
-    ['QUANZEL_FIREBASE_PROJECT_ID', 'qztestbuilds'],
-    ['QUANZEL_FIREBASE_PROJECT_ID', 'qz-test-buil'],
-    ['QUANZEL_FIREBASE_PROJECT_ID', 'qztest-build1'],
-    ['QUANZEL_FIREBASE_PROJECT_ID', 'qztest-buil1'],
+    ['QUANZEL_FIREBASE_SENDER_ID', '-123456789012'],
+    ['QUANZEL_FIREBASE_SENDER_ID', '123456789012 '],
+    ['QUANZEL_FIREBASE_PROJECT_ID', 'abcde'],
+    ['QUANZEL_FIREBASE_PROJECT_ID', 'a' + 'b'.repeat(30)],
     ['QUANZEL_FIREBASE_PROJECT_ID', 'QZtest-build'],
     ['QUANZEL_FIREBASE_PROJECT_ID', '-qztestbuild'],
+    ['QUANZEL_FIREBASE_PROJECT_ID', '1qztestbuild'],
     ['QUANZEL_FIREBASE_PROJECT_ID', 'qztestbuild-'],
+    ['QUANZEL_FIREBASE_PROJECT_ID', 'qz_test_build'],
+    ['QUANZEL_FIREBASE_PROJECT_ID', 'qz.test.build'],
   ])('rejects %s = %s', (name, value) => {
     const message = errorOf(() => readBuildSettings({ ...PUSH, [name]: value }));
     expect(message.startsWith(`${name} must be ${FORM[name]}`)).toBe(true);
@@ -185,8 +212,8 @@ describe('settings as the app receives them', () => {
     ],
     [
       'a push value malformed',
-      { ...good, pushOptions: { ...good.pushOptions, messagingSenderId: '1' } },
-      /^extra\.pushOptions\.messagingSenderId must be 12 decimal digits/,
+      { ...good, pushOptions: { ...good.pushOptions, messagingSenderId: '1x' } },
+      /^extra\.pushOptions\.messagingSenderId must be decimal digits/,
     ],
   ])('rejects %s', (_what, extra, message) => {
     expect(() => buildSettingsFromExtra(extra)).toThrow(message);

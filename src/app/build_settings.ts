@@ -26,30 +26,35 @@ const CLOUD_BASE_URL = new RegExp(
   `^https://(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]+\\])(?::(\\d{1,5}))?/(?:[^\\s?#\\\\]*/)?$`,
 );
 
+// The forms the push service issues. API keys: "AIza" and 35 characters of the URL-safe
+// base64 alphabet. App ids: format number, project (sender) number, platform and a lower-case
+// hexadecimal code, whose length has grown over the years. Sender ids: the project number.
+// Project ids: 6 to 30 lower-case letters, digits and hyphens, starting with a letter and
+// not ending with a hyphen.
 const RULES: Record<keyof PushOptions, Rule & { env: string }> = {
-  // Google API keys are drawn from the URL-safe base64 alphabet, so real keys
-  // carry underscores as well as hyphens.
   apiKey: {
     env: ENV_FIREBASE_API_KEY,
-    pattern: /^[A-Za-z0-9_-]{39}$/,
-    form: '39 characters: letters, digits, hyphens and underscores',
+    pattern: /^AIza[0-9A-Za-z_-]{35}$/,
+    form: '"AIza" followed by 35 letters, digits, hyphens or underscores',
   },
   appId: {
     env: ENV_FIREBASE_APP_ID,
-    pattern: /^[0-9]:[0-9]{12}:android:[0-9A-Fa-f]{22}$/,
+    pattern: /^[0-9]+:[0-9]+:android:[0-9a-f]+$/,
     form:
-      '45 characters: a one-digit format number, the 12-digit sender number, "android" ' +
-      'and a 22-digit hexadecimal code, joined by colons (e.g. 1:123456789012:android:<22 hex>)',
+      'an Android app id: a format number, the sender number, "android" and a lower-case ' +
+      'hexadecimal code, joined by colons (e.g. 1:1234567890:android:0123456789abcdef)',
   },
   messagingSenderId: {
     env: ENV_FIREBASE_SENDER_ID,
-    pattern: /^[0-9]{12}$/,
-    form: '12 decimal digits',
+    pattern: /^[0-9]+$/,
+    form: 'decimal digits',
   },
   projectId: {
     env: ENV_FIREBASE_PROJECT_ID,
-    pattern: /^(?=.{12}$)[a-z]+-[a-z]+$/,
-    form: '12 characters: lower-case letters and one hyphen, neither first nor last',
+    pattern: /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/,
+    form:
+      '6 to 30 lower-case letters, digits and hyphens, starting with a letter and not ' +
+      'ending with a hyphen',
   },
 };
 
