@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SettingsFile, defaultSettingsFile } from './settings';
+import { SettingsFile, defaultSettingsFile, oneLine } from './settings';
 
 let dir: string;
 let file: string;
@@ -120,6 +120,31 @@ describe('settings file', () => {
       path: null,
       name: 1.5,
     });
+  });
+
+  // Standard error keeps one line per event, whatever the file holds.
+  test.each([
+    ['line breaks in text that is not JSON', 'mac=AA\nurl=x\r\nport=80', 2],
+    ['a NUL byte and a line separator', 'mac\u0000AA\u2028url', 2],
+    ['a key with a line break among wrong values', JSON.stringify({ 'a\nb': null }), 1],
+  ])('%s gives one report line per problem', async (_what, text, count) => {
+    await writeRaw(text);
+    const settings = open();
+    (await settings.open()).setString('mac', 'AA');
+    await settings.flush();
+    // The parse or type problem, and for unreadable text the copy kept aside.
+    expect(reports).toHaveLength(count);
+    for (const line of reports) {
+      expect(line).toMatch(/^settings: /);
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    }
+  });
+
+  test('the escaped report still tells what the file held', () => {
+    expect(oneLine('a\nb\u0000c\\d\u2028\ud800')).toBe('a\\u000ab\\u0000c\\\\d\\u2028\\ud800');
+    expect(oneLine('plain text, "quoted" and \u00e9 \ud83d\ude00')).toBe(
+      'plain text, "quoted" and \u00e9 \ud83d\ude00',
+    );
   });
 
   test('the default file lies under the user config folder', () => {

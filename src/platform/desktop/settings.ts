@@ -25,6 +25,18 @@ export interface SettingsFileOptions {
   report: (line: string) => void;
 }
 
+/**
+ * One report is one line: control characters (line breaks, NUL), the Unicode line and
+ * paragraph separators and lone surrogates of a file name or of a parse message (which
+ * quotes the file) are written as \u escapes.
+ */
+export function oneLine(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
+  );
+}
+
 function isValue(value: unknown): value is Value {
   return typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value));
 }
@@ -39,7 +51,11 @@ export class SettingsFile implements Settings {
   private _writing: Promise<void> = Promise.resolve();
   private _dirty = false;
 
-  constructor(private readonly _options: SettingsFileOptions) {}
+  private readonly _options: SettingsFileOptions;
+
+  constructor(options: SettingsFileOptions) {
+    this._options = { file: options.file, report: (line) => options.report(oneLine(line)) };
+  }
 
   open(): Promise<SettingsStore> {
     this._opened ??= this._load();
