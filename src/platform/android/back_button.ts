@@ -7,11 +7,14 @@ type BackRoutine = () => Promise<boolean>;
 /**
  * BackHandler wants its answer at once, the app's routines answer later: every press is
  * consumed, the routines are asked newest first until one answers true, and when none does
- * the default back action runs (BackHandler.exitApp).
+ * the default back action runs (BackHandler.exitApp). Presses are handled one at a time, in
+ * order, as the system delivers them: a press waits until the one before it has been handled,
+ * so that it meets the history that press left.
  */
 export function createBackButton(): BackButton {
   const routines: BackRoutine[] = [];
   let hardware: Subscription | undefined;
+  let previous: Promise<void> = Promise.resolve();
 
   const dispatch = async (): Promise<void> => {
     for (const routine of [...routines].reverse()) {
@@ -21,8 +24,10 @@ export function createBackButton(): BackButton {
   };
 
   const onPress = (): boolean => {
-    // A failing routine surfaces as an unhandled rejection, and the app stays open.
-    void dispatch();
+    const press = previous.then(dispatch);
+    // A failing routine ends its press, the app stays open, and the failure is left unhandled
+    // for the platform to report; the next press goes ahead all the same.
+    previous = new Promise<void>((resolve) => void press.finally(resolve));
     return true;
   };
 

@@ -1,69 +1,107 @@
-import { act, render } from '@testing-library/react-native';
-import type { WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+// The Android web view adapter over react-native-webview's own component; only the native
+// view, its commands and the library's native module are replaced.
+import { act, render, type RenderResult } from '@testing-library/react-native';
 
 import { FakeNative } from './fake_native';
-import { createWebView } from './web_view';
+import { BACK_REPORT_MS, createWebView } from './web_view';
+import type { WebViewController } from '../ports';
 
-interface DrawnProps {
-  javaScriptEnabled: boolean;
-  userAgent?: string;
-  source?: { uri: string };
-  onNavigationStateChange: (event: WebViewNavigation) => void;
-  onShouldStartLoadWithRequest: (event: ShouldStartLoadRequest) => boolean;
-}
-
-const mockDrawn: DrawnProps[] = [];
 const mockCommands: string[] = [];
+const mockDecisions: string[] = [];
 
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual<object>('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: (_ref: unknown, command: string, args: unknown[]) =>
+    mockCommands.push([command, ...args.map(String)].join(' ')),
+}));
+
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual<{ getEnforcing: (name: string) => unknown }>(
+    'react-native/Libraries/TurboModule/TurboModuleRegistry',
+  );
   return {
-    WebView: forwardRef((props: DrawnProps, ref) => {
-      mockDrawn.push(props);
-      useImperativeHandle(ref, () => ({
-        goBack: () => mockCommands.push('goBack'),
-        reload: () => mockCommands.push('reload'),
-        clearCache: (disk: boolean) => mockCommands.push(`clearCache ${String(disk)}`),
-      }));
-      return null;
-    }),
+    ...actual,
+    getEnforcing: (name: string): unknown =>
+      name === 'RNCWebViewModule'
+        ? {
+            isFileUploadSupported: async () => false,
+            shouldStartLoadWithLockIdentifier: (start: boolean, lock: number) =>
+              mockDecisions.push(`${String(start)} ${lock}`),
+          }
+        : actual.getEnforcing(name),
   };
 });
 
+type ReactTestInstance = ReturnType<RenderResult['UNSAFE_getByType']>;
+type Json = Exclude<ReturnType<RenderResult['toJSON']>, unknown[] | null>;
+
 beforeEach(() => {
-  mockDrawn.length = 0;
   mockCommands.length = 0;
+  mockDecisions.length = 0;
 });
 
-const last = (): DrawnProps => mockDrawn[mockDrawn.length - 1]!;
+/** A native event as the library receives it from the view. */
+function nativeEvent(payload: Record<string, unknown>): object {
+  let prevented = false;
+  return {
+    nativeEvent: { url: 'http://192.168.1.20/ui', loading: false, title: '', ...payload },
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+interface Drawn {
+  rendered: RenderResult;
+  controller: WebViewController;
+  native: () => ReactTestInstance;
+  fire: (prop: string, payload: Record<string, unknown>) => void;
+}
+
+function draw(configure?: (controller: WebViewController) => void): Drawn {
+  const webView = createWebView(() => new FakeNative());
+  const controller = webView.create();
+  configure?.(controller);
+  const rendered = render(<webView.View controller={controller} />);
+  const native = (): ReactTestInstance =>
+    rendered.UNSAFE_root.find((node: ReactTestInstance) => (node.type as unknown) === 'RNCWebView');
+  const fire = (prop: string, payload: Record<string, unknown>): void =>
+    act(() => {
+      (native().props as Record<string, (event: object) => void>)[prop]!(nativeEvent(payload));
+    });
+  return { rendered, controller, native, fire };
+}
+
+/** Everything drawn besides the native view itself. */
+function overlays(drawn: Drawn): unknown[] {
+  const tree = drawn.rendered.toJSON() as Json;
+  return (tree.children ?? []).filter(
+    (child: Json | string) => typeof child === 'string' || child.type !== 'RNCWebView',
+  );
+}
 
 describe('web view controller', () => {
-  test('settings reach the drawn view, and the first source comes with the user agent', async () => {
-    const native = new FakeNative();
-    const webView = createWebView(() => native);
-    const controller = webView.create();
-    void controller.setJavaScriptEnabled(true);
-    render(<webView.View controller={controller} />);
-    expect(last()).toMatchObject({ javaScriptEnabled: true, source: undefined });
+  test('settings reach the native view, and the first source comes with the user agent', async () => {
+    const drawn = draw((c) => void c.setJavaScriptEnabled(true));
+    await act(async () => {});
+    expect(drawn.native().props).toMatchObject({ javaScriptEnabled: true });
+    expect(drawn.native().props.source).toBeUndefined();
 
-    const userAgent = await controller.getUserAgent();
+    const userAgent = await drawn.controller.getUserAgent();
     await act(async () => {
-      await controller.setUserAgent(`${userAgent} QZKESTRINAPP`);
-      await controller.loadRequest('http://192.168.1.20/ui');
+      await drawn.controller.setUserAgent(`${userAgent} QZKESTRINAPP`);
+      await drawn.controller.loadRequest('http://192.168.1.20/ui');
     });
-    expect(last()).toMatchObject({
+    expect(drawn.native().props).toMatchObject({
       userAgent: 'UA QZKESTRINAPP',
       source: { uri: 'http://192.168.1.20/ui' },
     });
-    for (const props of mockDrawn) {
-      if (props.source !== undefined) expect(props.userAgent).toBe('UA QZKESTRINAPP');
-    }
   });
 
   test('commands given before the view is drawn run once it is, in order', async () => {
-    const native = new FakeNative();
-    const webView = createWebView(() => native);
+    const webView = createWebView(() => new FakeNative());
     const controller = webView.create();
     const cleared = controller.clearCache();
     const reloaded = controller.reload();
@@ -77,23 +115,81 @@ describe('web view controller', () => {
     expect(mockCommands).toEqual(['clearCache true', 'reload', 'goBack']);
   });
 
-  test('history and navigation decisions translate both ways', async () => {
-    const native = new FakeNative();
-    const webView = createWebView(() => native);
-    const controller = webView.create();
-    render(<webView.View controller={controller} />);
-    expect(await controller.canGoBack()).toBe(false);
-    last().onNavigationStateChange({ canGoBack: true } as WebViewNavigation);
-    expect(await controller.canGoBack()).toBe(true);
-
-    const request = { url: 'https://portal.example/' } as ShouldStartLoadRequest;
-    expect(last().onShouldStartLoadWithRequest(request)).toBe(true);
+  test('every address, of any scheme, goes to the navigation handler and its decision back', async () => {
+    const drawn = draw();
     const asked: string[] = [];
-    await controller.setNavigationHandler(({ url }) => {
+    await drawn.controller.setNavigationHandler(({ url }) => {
       asked.push(url);
-      return 'prevent';
+      return url.startsWith('https:') ? 'navigate' : 'prevent';
     });
-    expect(last().onShouldStartLoadWithRequest(request)).toBe(false);
-    expect(asked).toEqual(['https://portal.example/']);
+    drawn.fire('onShouldStartLoadWithRequest', {
+      url: 'https://portal.example/',
+      lockIdentifier: 1,
+    });
+    drawn.fire('onShouldStartLoadWithRequest', {
+      url: 'intent://scan#Intent;end',
+      lockIdentifier: 2,
+    });
+    expect(asked).toEqual(['https://portal.example/', 'intent://scan#Intent;end']);
+    expect(mockDecisions).toEqual(['true 1', 'false 2']);
+  });
+});
+
+describe('what is drawn over the page', () => {
+  test('a failed load leaves the web view and its own error page in sight', () => {
+    const drawn = draw();
+    drawn.fire('onLoadingStart', { canGoBack: false });
+    drawn.fire('onLoadingError', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(drawn.rendered.queryByText('Error loading page')).toBeNull();
+    expect(overlays(drawn)).toEqual([]);
+  });
+
+  test('a reload draws nothing over the page while it runs', async () => {
+    const drawn = draw();
+    drawn.fire('onLoadingFinish', { canGoBack: false });
+    await act(() => drawn.controller.reload());
+    expect(mockCommands).toEqual(['reload']);
+    expect(overlays(drawn)).toEqual([]);
+  });
+});
+
+describe('history', () => {
+  test('the answer follows the history the view reports', async () => {
+    const drawn = draw();
+    expect(await drawn.controller.canGoBack()).toBe(false);
+    drawn.fire('onLoadingStart', { canGoBack: true });
+    expect(await drawn.controller.canGoBack()).toBe(true);
+    drawn.fire('onLoadingError', { canGoBack: false, code: -6, description: 'refused' });
+    expect(await drawn.controller.canGoBack()).toBe(false);
+  });
+
+  test('right after a step back the answer waits for the view to report that step', async () => {
+    const drawn = draw();
+    drawn.fire('onLoadingFinish', { canGoBack: true });
+    await drawn.controller.goBack();
+
+    let answer: boolean | undefined;
+    void drawn.controller.canGoBack().then((value) => (answer = value));
+    await act(async () => {});
+    expect(answer).toBeUndefined();
+
+    // The step back reached the first page: nothing left to go back to.
+    drawn.fire('onLoadingStart', { canGoBack: false });
+    await act(async () => {});
+    expect(answer).toBe(false);
+  });
+
+  test('without a report the step did not happen, and the last report holds', async () => {
+    jest.useFakeTimers();
+    try {
+      const drawn = draw();
+      drawn.fire('onLoadingFinish', { canGoBack: true });
+      await drawn.controller.goBack();
+      const answer = drawn.controller.canGoBack();
+      await jest.advanceTimersByTimeAsync(BACK_REPORT_MS);
+      await expect(answer).resolves.toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,10 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView, type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
 import type {
@@ -16,6 +19,16 @@ import type {
 const ALL_ORIGINS = ['*'];
 
 type NavigationHandler = (request: NavigationRequest) => NavigationDecision;
+
+/**
+ * How long a history question waits for the web view to report the step back it was asked
+ * for. Without a report the step did not happen, and the last report still holds.
+ */
+export const BACK_REPORT_MS = 3000;
+
+// The library draws its own white panel over the page while it thinks a load runs (after every
+// reload) and on a failed load; the web view's own progress and error page are what is wanted.
+const drawNothing = (): ReactElement => <></>;
 
 /** What the drawn view shows; replaced whole on every change. */
 export interface WebViewSettings {
@@ -37,6 +50,9 @@ export class AndroidWebViewController implements WebViewController {
   };
   private _navigationHandler: NavigationHandler | undefined;
   private _canGoBack = false;
+  /** Set from a goBack until the web view reports its history again. */
+  private _awaitedReport: Promise<void> | null = null;
+  private _onReport: () => void = () => {};
   private _view: NativeWebView | null = null;
   private readonly _drawn: Promise<NativeWebView>;
   private _onDrawn: (view: NativeWebView) => void = () => {};
@@ -69,8 +85,19 @@ export class AndroidWebViewController implements WebViewController {
     return this._view ?? (await this._drawn);
   }
 
+  private report(canGoBack: boolean): void {
+    this._canGoBack = canGoBack;
+    this._onReport();
+  }
+
   readonly onNavigationStateChange = (event: WebViewNavigation): void => {
-    this._canGoBack = event.canGoBack;
+    this.report(event.canGoBack);
+  };
+
+  /** A failed load keeps the web view's own error page in sight. */
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    this.report(event.nativeEvent.canGoBack);
   };
 
   readonly onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean =>
@@ -96,12 +123,31 @@ export class AndroidWebViewController implements WebViewController {
     this.change({ source: { uri: url } });
   }
 
+  /**
+   * The flag of the web view's last history report; right after a goBack it is stale, so the
+   * answer waits for the report of that step.
+   */
   async canGoBack(): Promise<boolean> {
+    while (this._awaitedReport !== null) await this._awaitedReport;
     return this._canGoBack;
   }
 
-  async goBack(): Promise<void> {
-    (await this.view()).goBack();
+  goBack(): Promise<void> {
+    this.awaitReport();
+    return this.view().then((view) => view.goBack());
+  }
+
+  private awaitReport(): void {
+    if (this._awaitedReport !== null) return;
+    this._awaitedReport = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this._onReport(), BACK_REPORT_MS);
+      this._onReport = () => {
+        clearTimeout(timer);
+        this._awaitedReport = null;
+        this._onReport = () => {};
+        resolve();
+      };
+    });
   }
 
   async reload(): Promise<void> {
@@ -126,7 +172,7 @@ function androidController(controller: WebViewController): AndroidWebViewControl
 
 function ControllerView(props: WebViewProps): ReactNode {
   const controller = androidController(props.controller);
-  const { attach, onShouldStartLoadWithRequest, onNavigationStateChange } = controller;
+  const { attach, onShouldStartLoadWithRequest, onNavigationStateChange, onError } = controller;
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   return (
     <NativeWebView
@@ -140,6 +186,8 @@ function ControllerView(props: WebViewProps): ReactNode {
       source={settings.source}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
+      onError={onError}
+      renderLoading={drawNothing}
     />
   );
 }
