@@ -296,11 +296,25 @@ export class FakePlatform implements Platform {
     for (const handlers of [...this.lifecycleListeners]) handlers.onInactive?.();
   }
 
-  /** A system back action: the newest handler is asked; false or none closes the window. */
-  async pressBack(): Promise<void> {
-    const handler = this.backHandlers.at(-1);
-    const handled = handler === undefined ? false : await handler();
-    if (!handled) this.record({ kind: 'appClosed' });
+  private backPresses: Promise<void> = Promise.resolve();
+
+  /**
+   * A system back action, as on Android: handlers are asked newest first until one answers
+   * true; when none does (or there is none) the window closes. Presses are handled one at a
+   * time; a failing handler ends its press (the returned promise rejects), the window stays.
+   */
+  pressBack(): Promise<void> {
+    const press = this.backPresses.then(async () => {
+      for (const handler of [...this.backHandlers].reverse()) {
+        if (await handler()) return;
+      }
+      this.record({ kind: 'appClosed' });
+    });
+    this.backPresses = press.then(
+      () => undefined,
+      () => undefined,
+    );
+    return press;
   }
 
   /** A service event on every running browse. */

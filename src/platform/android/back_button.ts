@@ -24,10 +24,11 @@ export function createBackButton(): BackButton {
   };
 
   const onPress = (): boolean => {
-    const press = previous.then(dispatch);
-    // A failing routine ends its press, the app stays open, and the failure is left unhandled
-    // for the platform to report; the next press goes ahead all the same.
-    previous = new Promise<void>((resolve) => void press.finally(resolve));
+    // A failing routine ends its press and the app stays open; the failure goes to React
+    // Native's global error handler as not fatal, and the next press goes ahead all the same.
+    previous = previous.then(dispatch).then(undefined, (error: unknown) => {
+      ErrorUtils.getGlobalHandler()(error, false);
+    });
     return true;
   };
 
