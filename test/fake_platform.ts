@@ -326,8 +326,23 @@ export class FakePlatform implements Platform {
     for (const handler of [...this.messageHandlers]) handler(message);
   }
 
+  /** The user picks a shortcut while an activity of the app is in front. */
   pickShortcut(type: string): void {
     this.shortcutHandler?.(type);
+  }
+
+  /**
+   * An activity of the app starts from the launcher, from a shortcut (its type) or from the
+   * icon (null). Before initialize it is the launch shortcut; after it, as in a process that
+   * lives on, the shortcut reaches the handler once, shortly after.
+   */
+  launchActivity(shortcut: string | null): void {
+    const handler = this.shortcutHandler;
+    if (handler === null) {
+      this.launchShortcut = shortcut;
+    } else if (shortcut !== null) {
+      setTimeout(() => handler(shortcut), 0);
+    }
   }
 
   get currentWebView(): FakeWebViewController | undefined {

@@ -1,0 +1,45 @@
+package expo.modules.quanzelnative
+
+import android.content.Intent
+import android.os.BaseBundle
+import android.os.Parcelable
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+// What expo-quick-actions puts on the intents of its shortcuts.
+private const val SHORTCUT_ACTION = "expo.modules.quickactions.SHORTCUT"
+private const val SHORTCUT_DATA = "shortcut_data"
+private const val SHORTCUT_ID = "id"
+
+// Marks an intent whose shortcut has been handed out. The mark stays on the intent object,
+// which the activity keeps when it is recreated in the same process.
+private const val TAKEN = "expo.modules.quanzelnative.SHORTCUT_TAKEN"
+
+/**
+ * The launcher shortcut whose intent started the current activity, handed out once per intent.
+ * expo-quick-actions exports its launch action once, when its module is first used, so it misses
+ * an activity that starts after the JavaScript did (a headless start for a push message, or a
+ * new activity in a process that lives on).
+ */
+class LaunchShortcutModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("QuanzelLaunchShortcut")
+
+    AsyncFunction("takeLaunchShortcut") {
+      takeLaunchShortcut()
+    }.runOnQueue(Queues.MAIN)
+  }
+
+  private fun takeLaunchShortcut(): String? {
+    val intent = appContext.currentActivity?.intent ?: return null
+    if (intent.action != SHORTCUT_ACTION || intent.getBooleanExtra(TAKEN, false)) return null
+    // Reopened from the recent apps: the shortcut was handed out to the process that started it.
+    if (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return null
+    intent.putExtra(TAKEN, true)
+    // A Bundle as put there, or a PersistableBundle once the launcher has stored the shortcut.
+    @Suppress("DEPRECATION")
+    val data = intent.getParcelableExtra<Parcelable>(SHORTCUT_DATA) as? BaseBundle
+    return data?.getString(SHORTCUT_ID)
+  }
+}
