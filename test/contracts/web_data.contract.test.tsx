@@ -1,0 +1,179 @@
+// One meaning of clearing the web data on every host: clearCache empties the cache with its
+// files on disk, clearLocalStorage the local storage of every site, clearCookies the cookies of
+// every site; each resolves once its data are gone and touches nothing else. Where the platform
+// reports a failure of a clearing, the call rejects and the data stay. (Android's cache
+// clearing is a command to the view without an answer: it has no failure to report.)
+import { render } from '@testing-library/react-native';
+
+import { FakeNative } from '../../src/platform/android/fake_native';
+import type { CookieManager, WebViewController } from '../../src/platform/ports';
+import { FakePlatform } from '../fake_platform';
+
+export type WebDataKind = 'cache' | 'localStorage' | 'cookies';
+
+/** One implementation of the ports, with a page on screen whose sites have stored data. */
+export interface WebDataUnderTest {
+  controller: WebViewController;
+  cookies: CookieManager;
+  /**
+   * Which kinds of the data put in place before (a cached response, local storage and cookies,
+   * each of two sites) are still there.
+   */
+  left(): Promise<Record<WebDataKind, boolean>>;
+  /** The next clearing of this kind fails (only kinds the host can see fail). */
+  failNext(kind: WebDataKind): void;
+  dispose(): Promise<void>;
+}
+
+export type WebDataFactory = () => Promise<WebDataUnderTest>;
+
+const clear = (host: WebDataUnderTest, kind: WebDataKind): Promise<void> =>
+  kind === 'cache'
+    ? host.controller.clearCache()
+    : kind === 'localStorage'
+      ? host.controller.clearLocalStorage()
+      : host.cookies.clearCookies();
+
+const KINDS: WebDataKind[] = ['cache', 'localStorage', 'cookies'];
+
+/**
+ * `failing`: the kinds whose clearing can fail on this host, as its platform reports a failure.
+ */
+export function webDataContract(
+  name: string,
+  factory: WebDataFactory,
+  failing: readonly WebDataKind[],
+): void {
+  describe(`web data: ${name}`, () => {
+    let host: WebDataUnderTest;
+    beforeEach(async () => {
+      host = await factory();
+    });
+    afterEach(() => host.dispose());
+
+    test('all data are there to begin with', async () => {
+      expect(await host.left()).toEqual({ cache: true, localStorage: true, cookies: true });
+    });
+
+    test.each(KINDS)('clearing %s removes that and nothing else', async (kind) => {
+      await clear(host, kind);
+      const left = await host.left();
+      for (const other of KINDS) expect([other, left[other]]).toEqual([other, other !== kind]);
+    });
+
+    test('the three clearings in a row leave nothing', async () => {
+      for (const kind of KINDS) await clear(host, kind);
+      expect(await host.left()).toEqual({ cache: false, localStorage: false, cookies: false });
+    });
+
+    test.each([...failing])('a failing %s clearing rejects and leaves the data', async (kind) => {
+      host.failNext(kind);
+      await expect(clear(host, kind)).rejects.toThrow();
+      expect(await host.left()).toEqual({ cache: true, localStorage: true, cookies: true });
+      // The next attempt goes through.
+      await clear(host, kind);
+      expect((await host.left())[kind]).toBe(false);
+    });
+  });
+}
+
+async function fakeWebData(): Promise<WebDataUnderTest> {
+  const fake = new FakePlatform();
+  const operation: Record<WebDataKind, string> = {
+    cache: 'clearCache',
+    localStorage: 'clearLocalStorage',
+    cookies: 'clearCookies',
+  };
+  return {
+    controller: fake.webView.create(),
+    cookies: fake.cookies,
+    left: async () => {
+      const cleared = new Set(
+        fake.events.flatMap((event) => (event.kind === 'clear' ? [event.what] : [])),
+      );
+      return {
+        cache: !cleared.has('cache'),
+        localStorage: !cleared.has('localStorage'),
+        cookies: !cleared.has('cookies'),
+      };
+    },
+    failNext: (kind) => fake.faults.failNext(operation[kind]),
+    dispose: async () => {},
+  };
+}
+
+// The web view's native side: clearCache(includeDiskFiles) empties the cache only with its
+// files on disk (WebView.clearCache); the local module clears storage and cookies.
+const mockNativeData = { cache: true };
+let mockNative = new FakeNative();
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual<object>('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: (_ref: unknown, command: string, args: unknown[]) => {
+    if (command === 'clearCache' && args[0] === true) mockNativeData.cache = false;
+  },
+}));
+
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual<{ getEnforcing: (name: string) => unknown }>(
+    'react-native/Libraries/TurboModule/TurboModuleRegistry',
+  );
+  return {
+    ...actual,
+    getEnforcing: (name: string): unknown =>
+      name === 'RNCWebViewModule'
+        ? { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => {} }
+        : actual.getEnforcing(name),
+  };
+});
+
+jest.mock('../../modules/quanzel-native/src', () => ({
+  ...jest.requireActual<object>('../../modules/quanzel-native/src'),
+  quanzelNative: () => mockNative,
+}));
+
+/** The Android adapters over react-native-webview's own component and the local module. */
+async function androidWebData(): Promise<WebDataUnderTest> {
+  const { createWebView } = jest.requireActual<
+    typeof import('../../src/platform/android/web_view')
+  >('../../src/platform/android/web_view');
+  const { createCookies } = jest.requireActual<typeof import('../../src/platform/android/cookies')>(
+    '../../src/platform/android/cookies',
+  );
+  mockNative = new FakeNative();
+  mockNativeData.cache = true;
+  const data = { localStorage: true, cookies: true };
+  const failing = { localStorage: false, cookies: false };
+  const nativeClear = (kind: 'localStorage' | 'cookies') => async (): Promise<void> => {
+    if (failing[kind]) {
+      failing[kind] = false;
+      throw new Error(`${kind} not cleared`);
+    }
+    data[kind] = false;
+  };
+  mockNative.clearLocalStorage.mockImplementation(nativeClear('localStorage'));
+  mockNative.clearCookies.mockImplementation(nativeClear('cookies'));
+
+  const webView = createWebView(() => mockNative);
+  const controller = webView.create();
+  const drawn = render(<webView.View controller={controller} />);
+  return {
+    controller,
+    cookies: createCookies(),
+    left: async () => ({ cache: mockNativeData.cache, ...data }),
+    failNext: (kind) => {
+      if (kind === 'cache') throw new Error('the cache command has no failure to report');
+      failing[kind] = true;
+    },
+    dispose: async () => drawn.unmount(),
+  };
+}
+
+webDataContract('fake platform', fakeWebData, KINDS);
+webDataContract('Android (react-native-webview and the local module)', androidWebData, [
+  'localStorage',
+  'cookies',
+]);
+
+// Desktop: plug the desktop host's web view controller and cookie manager in here once they
+// live in a file of their own: webDataContract('desktop', desktopWebData);
