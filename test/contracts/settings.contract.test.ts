@@ -1,0 +1,177 @@
+// One meaning of the settings store on every host: open gives the one store of the app; reads
+// are immediate and give undefined for a missing key or a key of the other type; a write is
+// seen by the next read at once and is found by the next process.
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { SettingsFile } from '../../src/platform/desktop/settings';
+import type { Settings, SettingsStore } from '../../src/platform/ports';
+import { FakePlatform } from '../fake_platform';
+
+/** One implementation of the port. */
+export interface SettingsUnderTest {
+  settings: Settings;
+  /** The store as the next process of the app opens it, once the writes so far are persisted. */
+  restart(): Promise<Settings>;
+  dispose(): Promise<void>;
+}
+
+export type SettingsFactory = () => Promise<SettingsUnderTest>;
+
+type Write = ['string', string, string] | ['int', string, number];
+
+const write = (store: SettingsStore, [type, key, value]: Write): void =>
+  type === 'string' ? store.setString(key, value) : store.setInt(key, value);
+
+export function settingsContract(name: string, factory: SettingsFactory): void {
+  describe(`settings: ${name}`, () => {
+    let host: SettingsUnderTest;
+    beforeEach(async () => {
+      host = await factory();
+    });
+    afterEach(() => host.dispose());
+
+    test('opening again gives the same store; a missing key reads as undefined', async () => {
+      const store = await host.settings.open();
+      expect(await host.settings.open()).toBe(store);
+      expect(store.getString('mac')).toBeUndefined();
+      expect(store.getInt('port')).toBeUndefined();
+    });
+
+    // Writes in order, then what each read gives, at once and in the next process.
+    test.each<[string, Write[], [string, string | number | undefined][]]>([
+      [
+        'texts and integers of the saved controller',
+        [
+          ['string', 'mac', 'AA:BB:CC:DD:EE:FF'],
+          ['string', 'url', 'http://192.168.1.20'],
+          ['int', 'port', 8080],
+        ],
+        [
+          ['string mac', 'AA:BB:CC:DD:EE:FF'],
+          ['string url', 'http://192.168.1.20'],
+          ['int port', 8080],
+        ],
+      ],
+      ['an empty text stays a text', [['string', 'path', '']], [['string path', '']]],
+      [
+        'any characters of a text',
+        [['string', 'name', 'Küche "2"\n\t\u0000😀']],
+        [['string name', 'Küche "2"\n\t\u0000😀']],
+      ],
+      [
+        'integers across the 32-bit range',
+        [
+          ['int', 'a', 0],
+          ['int', 'b', -1],
+          ['int', 'c', 2147483647],
+          ['int', 'd', -2147483648],
+        ],
+        [
+          ['int a', 0],
+          ['int b', -1],
+          ['int c', 2147483647],
+          ['int d', -2147483648],
+        ],
+      ],
+      [
+        'the last write wins',
+        [
+          ['string', 'mac', 'first'],
+          ['string', 'mac', 'second'],
+        ],
+        [['string mac', 'second']],
+      ],
+      [
+        'a key of the other type reads as undefined',
+        [
+          ['string', 'port', '80'],
+          ['int', 'mac', 1],
+        ],
+        [
+          ['int port', undefined],
+          ['string mac', undefined],
+          ['string port', '80'],
+          ['int mac', 1],
+        ],
+      ],
+    ])('%s', async (_case, writes, reads) => {
+      const read = (store: SettingsStore): [string, string | number | undefined][] =>
+        reads.map(([what]) => {
+          const [type, key] = what.split(' ') as ['string' | 'int', string];
+          return [what, type === 'string' ? store.getString(key) : store.getInt(key)];
+        });
+      const store = await host.settings.open();
+      for (const w of writes) write(store, w);
+      expect(read(store)).toEqual(reads);
+      const next = await (await host.restart()).open();
+      expect(read(next)).toEqual(reads);
+    });
+  });
+}
+
+async function fakeSettings(): Promise<SettingsUnderTest> {
+  const fake = new FakePlatform();
+  // The next process of the fake phone finds what this one stored.
+  const restart = async (): Promise<Settings> => {
+    const next = new FakePlatform();
+    next.stored = new Map(fake.stored);
+    return next.settings;
+  };
+  return { settings: fake.settings, restart, dispose: async () => {} };
+}
+
+// react-native-mmkv in Jest answers with its own in-memory stand-in (createMockMMKV), the native
+// store being out of reach; one per id, as MMKV keeps one file per id that the next process
+// opens again.
+const mockInstances = new Map<string, unknown>();
+jest.mock('react-native-mmkv', () => {
+  const { createMockMMKV } = jest.requireActual<{
+    createMockMMKV: (config?: { id: string }) => unknown;
+  }>('react-native-mmkv/src/createMMKV/createMockMMKV');
+  return {
+    createMMKV: (config?: { id: string }) => {
+      const id = config?.id ?? 'mmkv.default';
+      if (!mockInstances.has(id)) mockInstances.set(id, createMockMMKV(config));
+      return mockInstances.get(id);
+    },
+  };
+});
+
+async function androidSettings(): Promise<SettingsUnderTest> {
+  mockInstances.clear();
+  const { createSettings } = jest.requireActual<
+    typeof import('../../src/platform/android/settings')
+  >('../../src/platform/android/settings');
+  return {
+    settings: createSettings(),
+    restart: async () => createSettings(),
+    dispose: async () => {},
+  };
+}
+
+async function desktopSettings(): Promise<SettingsUnderTest> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'qz-settings-contract-'));
+  const file = path.join(dir, 'settings.json');
+  const reports: string[] = [];
+  const open = (): SettingsFile => new SettingsFile({ file, report: (l) => reports.push(l) });
+  let current = open();
+  return {
+    settings: current,
+    restart: async () => {
+      await current.flush();
+      current = open();
+      return current;
+    },
+    dispose: async () => {
+      await current.flush();
+      await fs.rm(dir, { recursive: true, force: true });
+      expect(reports).toEqual([]);
+    },
+  };
+}
+
+settingsContract('fake platform', fakeSettings);
+settingsContract('Android (react-native-mmkv)', androidSettings);
+settingsContract('desktop (JSON file)', desktopSettings);
