@@ -56,16 +56,21 @@ export interface Connectivity {
 }
 
 export interface SettingsStore {
-  /** Immediate; undefined when the key is missing. */
+  /** Immediate; undefined when the key is missing or holds an integer. */
   getString(key: string): string | undefined;
+  /** Immediate; undefined when the key is missing or holds a text. */
   getInt(key: string): number | undefined;
-  /** Return at once; the value is persisted in the background. */
+  /**
+   * Return at once; the next read sees the value, and the next process of the app finds it
+   * (persisted in the background). Any text, the empty one included.
+   */
   setString(key: string, value: string): void;
+  /** As setString, for integers of the 32-bit range. */
   setInt(key: string, value: number): void;
 }
 
 export interface Settings {
-  /** Opening again later gives the same store. */
+  /** The app's one store: opening again later gives the same store. */
   open(): Promise<SettingsStore>;
 }
 
@@ -157,9 +162,12 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   reload(): Promise<void>;
-  /** Clears the cache including its files on disk. */
+  /**
+   * Clears the cache including its files on disk, and nothing else; resolves once it is
+   * cleared. Rejects where the platform reports a failure (Android reports none).
+   */
   clearCache(): Promise<void>;
-  /** Clears the local storage of every site. */
+  /** Clears the local storage of every site, and nothing else; rejects on a failure. */
   clearLocalStorage(): Promise<void>;
 }
 
@@ -174,14 +182,16 @@ export interface WebView {
 }
 
 export interface CookieManager {
-  /** Clears the cookies of every site. */
+  /** Clears the cookies of every site, and nothing else; rejects on a failure. */
   clearCookies(): Promise<void>;
 }
 
 export interface BackButton {
   /**
-   * Registers the app's back routine; the newest registration is asked first.
-   * Answering false lets the platform's default back action close the app's window.
+   * Registers a back routine. At a system back action the routines are asked newest first
+   * until one answers true (handled); when none does, or none is registered, the platform's
+   * default back action closes the app's window. Presses are handled one at a time, in order.
+   * A routine that fails ends its press: the window stays, and later presses are handled.
    */
   addHandler(handler: () => Promise<boolean>): Subscription;
 }
@@ -325,11 +335,13 @@ export interface ShortcutItem {
 
 export interface LauncherShortcuts {
   /**
-   * From now on each picked shortcut reaches the handler with its type; also asks
-   * for the shortcut that launched the app and hands it over once.
+   * From now on each picked shortcut reaches the handler with its type. The shortcut that
+   * started an activity of the app reaches it once, after initialize has returned: the one
+   * that launched the app, also when the JavaScript started before the activity, and the one
+   * of each later activity of the same process.
    */
   initialize(handler: (type: string) => void): void;
-  /** Replaces any earlier list. */
+  /** Replaces any earlier list, keeping the order given. */
   setShortcutItems(items: readonly ShortcutItem[]): Promise<void>;
 }
 
