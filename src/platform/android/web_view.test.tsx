@@ -109,9 +109,11 @@ describe('web view controller', () => {
     expect(mockCommands).toEqual([]);
 
     render(<webView.View controller={controller} />);
-    await cleared;
-    await reloaded;
-    await controller.goBack();
+    await act(async () => {
+      await cleared;
+      await reloaded;
+      await controller.goBack();
+    });
     expect(mockCommands).toEqual(['clearCache true', 'reload', 'goBack']);
   });
 
