@@ -56,16 +56,18 @@ export interface Connectivity {
 }
 
 export interface SettingsStore {
-  /** Immediate; undefined when the key is missing or holds an integer. */
+  /**
+   * Immediate; undefined when the key is missing. A key keeps one type: what reading it as
+   * the other type gives is not defined (MMKV does not keep the type of a value).
+   */
   getString(key: string): string | undefined;
-  /** Immediate; undefined when the key is missing or holds a text. */
   getInt(key: string): number | undefined;
   /**
    * Return at once; the next read sees the value, and the next process of the app finds it
    * (persisted in the background). Any text, the empty one included.
    */
   setString(key: string, value: string): void;
-  /** As setString, for integers of the 32-bit range. */
+  /** As setString, for safe integers. */
   setInt(key: string, value: number): void;
 }
 

@@ -1,6 +1,7 @@
 // One meaning of the settings store on every host: open gives the one store of the app; reads
-// are immediate and give undefined for a missing key or a key of the other type; a write is
-// seen by the next read at once and is found by the next process.
+// are immediate and give undefined for a missing key; a write is seen by the next read at once
+// and is found by the next process. Each key keeps one type: MMKV does not keep the type of a
+// value, and reading a key as the other type gives a meaningless value there.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -61,18 +62,18 @@ export function settingsContract(name: string, factory: SettingsFactory): void {
         [['string name', 'Küche "2"\n\t\u0000😀']],
       ],
       [
-        'integers across the 32-bit range',
+        'integers up to the largest safe integer, either sign',
         [
           ['int', 'a', 0],
           ['int', 'b', -1],
-          ['int', 'c', 2147483647],
-          ['int', 'd', -2147483648],
+          ['int', 'c', Number.MAX_SAFE_INTEGER],
+          ['int', 'd', Number.MIN_SAFE_INTEGER],
         ],
         [
           ['int a', 0],
           ['int b', -1],
-          ['int c', 2147483647],
-          ['int d', -2147483648],
+          ['int c', Number.MAX_SAFE_INTEGER],
+          ['int d', Number.MIN_SAFE_INTEGER],
         ],
       ],
       [
@@ -82,19 +83,6 @@ export function settingsContract(name: string, factory: SettingsFactory): void {
           ['string', 'mac', 'second'],
         ],
         [['string mac', 'second']],
-      ],
-      [
-        'a key of the other type reads as undefined',
-        [
-          ['string', 'port', '80'],
-          ['int', 'mac', 1],
-        ],
-        [
-          ['int port', undefined],
-          ['string mac', undefined],
-          ['string port', '80'],
-          ['int mac', 1],
-        ],
       ],
     ])('%s', async (_case, writes, reads) => {
       const read = (store: SettingsStore): [string, string | number | undefined][] =>
