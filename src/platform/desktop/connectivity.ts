@@ -154,7 +154,7 @@ export class DesktopConnectivity implements Connectivity {
     if (this._poll !== null) clearInterval(this._poll);
     this._poll = null;
     this._simulated = setting;
-    this._emit(setting);
+    if (setting !== this._last) this._emit(setting);
   }
 
   stop(): void {
