@@ -288,10 +288,27 @@ export class FakePlatform implements Platform {
   }
 
   // --- phone events ---
-  /** As on every host, only a change of the type is reported. */
+  /**
+   * As on every host, only a change of the type is reported, and a loss of every network only
+   * once no other network has followed it for 1000 ms.
+   */
   changeConnection(type: ConnectionType): void {
-    if (type === this.connection) return;
+    this.reportedConnection ??= this.connection;
     this.connection = type;
+    clearTimeout(this.lossTimer);
+    if (type === 'none') {
+      this.lossTimer = setTimeout(() => this.reportConnection('none'), 1000);
+      return;
+    }
+    this.reportConnection(type);
+  }
+
+  private lossTimer: ReturnType<typeof setTimeout> | undefined;
+  private reportedConnection: ConnectionType | null = null;
+
+  private reportConnection(type: ConnectionType): void {
+    if (type === this.reportedConnection) return;
+    this.reportedConnection = type;
     for (const listener of [...this.connectivityListeners]) listener(type);
   }
 
