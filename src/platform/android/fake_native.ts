@@ -13,6 +13,16 @@ import type {
   QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
 
+/** What a resolved NsdServiceInfo gives the module. */
+export interface ResolvedInfo {
+  serviceName: string;
+  port: number;
+  /** getAttributes(). */
+  attributes: ReadonlyMap<string, Uint8Array | null> | null;
+  /** Host addresses in their text form (InetAddress.getHostAddress). */
+  hostAddresses: string[];
+}
+
 type Listeners = { [E in keyof QuanzelNativeEvents]: Set<QuanzelNativeEvents[E]> };
 
 const CHUNK_BYTES = 8192;
@@ -224,6 +234,30 @@ export class FakeNative implements QuanzelNativeModule {
   networkChange(event: DefaultNetworkChange): void {
     if (!this.networkUpdates) return;
     for (const listener of this.listeners.onDefaultNetworkChange) listener(event);
+  }
+
+  /**
+   * A resolved service, sent as the Kotlin sends it: TXT values as base64 (NO_WRAP), null for
+   * a key without a value, each host address with its family.
+   */
+  serviceResolved(browseId: number, info: ResolvedInfo): void {
+    this.browseEvent({
+      browseId,
+      status: 'found',
+      name: info.serviceName,
+      port: info.port,
+      txt:
+        info.attributes === null
+          ? null
+          : [...info.attributes].map(([key, value]) => ({
+              key,
+              value: value === null ? null : Buffer.from(value).toString('base64'),
+            })),
+      addresses: info.hostAddresses.map((address) => ({
+        family: address.includes(':') ? 'ipv6' : 'ipv4',
+        address,
+      })),
+    });
   }
 
   browseEvent(event: NativeBrowseEvent): void {

@@ -86,7 +86,6 @@ class NativeHttpClient implements HttpClient {
 
 export function createHttp(native: () => QuanzelNativeModule = quanzelNative): Http {
   return {
-    createClient: (options: HttpClientOptions): HttpClient =>
-      new NativeHttpClient(options, native),
+    createClient: (options: HttpClientOptions): HttpClient => new NativeHttpClient(options, native),
   };
 }
