@@ -365,7 +365,7 @@ class QuanzelNativeModule : Module() {
   private val nsd: NsdManager
     get() = context.getSystemService(Context.NSD_SERVICE) as NsdManager
 
-  private inner class Browse(val id: Int) {
+  private inner class Browse(val id: Int, val serviceType: String) {
     var startPromise: Promise? = null
     /** Every stop asked for while the system stops the browse. */
     val stopPromises = ArrayList<Promise>()
@@ -400,7 +400,7 @@ class QuanzelNativeModule : Module() {
   private var legacyActive: Resolution? = null
 
   private fun startBrowse(serviceType: String, promise: Promise) {
-    val browse = Browse(nextBrowseId++)
+    val browse = Browse(nextBrowseId++, serviceType)
     browse.startPromise = promise
     browse.listener = object : NsdManager.DiscoveryListener {
       override fun onDiscoveryStarted(type: String) {
@@ -594,7 +594,7 @@ class QuanzelNativeModule : Module() {
       }
 
       override fun onServiceResolved(info: NsdServiceInfo) {
-        main.post { endLegacy(resolution) { reportFound(resolution, info) } }
+        main.post { endLegacy(resolution) { reportLegacy(resolution, info) } }
       }
     }
     try {
@@ -603,6 +603,37 @@ class QuanzelNativeModule : Module() {
       endLegacy(resolution) { drop(resolution) }
     }
   }
+
+  /**
+   * The legacy resolve gives one host address and no host name. When that address is IPv6,
+   * one query of our own asks the service's responder for the host's IPv4 addresses; the
+   * service is reported with whatever that gives within IPV4_GRACE_MS.
+   */
+  @Suppress("DEPRECATION")
+  private fun reportLegacy(resolution: Resolution, info: NsdServiceInfo) {
+    val host = info.host
+    val name = resolution.found.serviceName
+    if (host == null || host is Inet4Address || name == null) {
+      reportFound(resolution, info)
+      return
+    }
+    // Resolved: the resolve's own bound no longer applies.
+    resolution.graceTimer?.let { main.removeCallbacks(it) }
+    resolution.graceTimer = null
+    val instance = listOf(name) + resolution.browse.serviceType.trim('.').split('.') + "local"
+    lookups.execute {
+      val ipv4 = try {
+        MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS)
+      } catch (e: IOException) {
+        emptyList()
+      } catch (e: IllegalArgumentException) {
+        emptyList()
+      }
+      main.post { reportFound(resolution, info, ipv4) }
+    }
+  }
+
+  private val lookups by lazy { Executors.newCachedThreadPool() }
 
   /** Frees the slot of an active resolution, runs the outcome, and starts the next one. */
   private fun endLegacy(resolution: Resolution, outcome: () -> Unit) {
@@ -618,7 +649,11 @@ class QuanzelNativeModule : Module() {
     resolveNextLegacy()
   }
 
-  private fun reportFound(resolution: Resolution, info: NsdServiceInfo) {
+  private fun reportFound(
+    resolution: Resolution,
+    info: NsdServiceInfo,
+    extraAddresses: List<InetAddress> = emptyList(),
+  ) {
     if (resolution.done) return
     val browse = resolution.browse
     val name = resolution.found.serviceName
@@ -634,7 +669,7 @@ class QuanzelNativeModule : Module() {
         "name" to (info.serviceName ?: name),
         "port" to info.port,
         "txt" to txtOf(info),
-        "addresses" to addressesOf(info).map { address ->
+        "addresses" to (extraAddresses + addressesOf(info)).distinct().map { address ->
           mapOf(
             "family" to if (address is Inet4Address) "ipv4" else "ipv6",
             "address" to address.hostAddress,
