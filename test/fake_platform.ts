@@ -379,7 +379,17 @@ export class FakePlatform implements Platform {
       this.faults.check('connectivity');
       return this.connection;
     },
-    onChange: (callback: (type: ConnectionType) => void): Subscription => {
+    onChange: (
+      callback: (type: ConnectionType) => void,
+      onFailure?: (error: Error) => void,
+    ): Subscription => {
+      try {
+        this.faults.check('watchConnectivity');
+      } catch (error) {
+        // As on the phone, a refused watch is told later and reports nothing.
+        void Promise.resolve().then(() => onFailure?.(error as Error));
+        return { remove: () => undefined };
+      }
       const entry = (type: ConnectionType): void => callback(type);
       this.connectivityListeners.add(entry);
       return { remove: () => this.connectivityListeners.delete(entry) };

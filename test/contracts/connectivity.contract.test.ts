@@ -84,6 +84,7 @@ function fakePlatform(): Implementation {
     connectivity: fake.connectivity,
     become: (type) => fake.changeConnection(type),
     sameTypeChange: () => fake.changeConnection(fake.connection),
+    refuseWatch: () => fake.faults.failNext('watchConnectivity'),
     end: () => {},
   };
 }
@@ -160,7 +161,10 @@ function connectivityContract(name: string, make: () => Implementation): void {
       expect(seen).toEqual(['none']);
     });
 
-    if (make().refuseWatch !== undefined) {
+    const sample = make();
+    const canRefuse = sample.refuseWatch !== undefined;
+    sample.end();
+    if (canRefuse) {
       test('a watch the platform refuses reaches onFailure and reports nothing', async () => {
         impl.refuseWatch?.();
         const seen: ConnectionType[] = [];
