@@ -28,6 +28,7 @@ import java.util.ArrayDeque
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executor
 import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
 import java.util.concurrent.ScheduledFuture
 import java.util.concurrent.TimeUnit
 import okhttp3.Call
@@ -135,6 +136,9 @@ class QuanzelNativeModule : Module() {
 
     OnDestroy {
       for (request in httpRequests.values.toList()) request.fail("module destroyed")
+      for (pool in listOf(httpTimersLazy, httpReadersLazy, lookupsLazy)) {
+        if (pool.isInitialized()) pool.value.shutdownNow()
+      }
       main.post {
         stopNetworkCallback()
         for (browse in browses.values.toList()) {
@@ -243,9 +247,11 @@ class QuanzelNativeModule : Module() {
       .callTimeout(0, TimeUnit.MILLISECONDS)
       .build()
   }
-  private val httpTimers by lazy { Executors.newSingleThreadScheduledExecutor() }
+  private val httpTimersLazy = lazy { Executors.newSingleThreadScheduledExecutor() }
+  private val httpTimers by httpTimersLazy
   // Body reads block; they run here, never on the module's own serial queue.
-  private val httpReaders by lazy { Executors.newCachedThreadPool() }
+  private val httpReadersLazy = lazy { Executors.newCachedThreadPool() }
+  private val httpReaders by httpReadersLazy
   private val httpRequests = ConcurrentHashMap<Int, HttpRequest>()
 
   /**
@@ -254,7 +260,10 @@ class QuanzelNativeModule : Module() {
    * bound cancels the call, which also ends a read that is blocked on the socket.
    */
   private inner class HttpRequest(val id: Int) {
+    @Volatile
     var call: Call? = null
+
+    @Volatile
     var response: Response? = null
     private var timer: ScheduledFuture<*>? = null
     private var connected = false
@@ -262,10 +271,17 @@ class QuanzelNativeModule : Module() {
     @Volatile
     var failure: String? = null
 
-    @Synchronized
     fun bound(ms: Long, text: String) {
-      timer?.cancel(false)
-      timer = httpTimers.schedule({ fail(text) }, ms, TimeUnit.MILLISECONDS)
+      val scheduled = synchronized(this) {
+        timer?.cancel(false)
+        timer = try {
+          httpTimers.schedule({ fail(text) }, ms, TimeUnit.MILLISECONDS)
+        } catch (e: RejectedExecutionException) {
+          null // the module is gone
+        }
+        timer != null
+      }
+      if (!scheduled) fail("module destroyed")
     }
 
     @Synchronized
@@ -339,24 +355,27 @@ class QuanzelNativeModule : Module() {
       promise.reject("ERR_HTTP", "no such request", null)
       return
     }
-    httpReaders.execute {
-      try {
-        val source = state.response?.body?.source()
-        val buffer = ByteArray(HTTP_CHUNK_BYTES)
-        val count = source?.read(buffer) ?: -1
-        if (count < 0) {
-          state.finish()
-          promise.resolve(null)
-        } else {
-          promise.resolve(Base64.encodeToString(buffer, 0, count, Base64.NO_WRAP))
-        }
-      } catch (e: IOException) {
+    httpReaders.execute { readChunk(state, promise) }
+  }
+
+  private fun readChunk(state: HttpRequest, promise: Promise) {
+    try {
+      val source = state.response?.body?.source()
+      val buffer = ByteArray(HTTP_CHUNK_BYTES)
+      val count = source?.read(buffer) ?: -1
+      if (count < 0) {
         state.finish()
-        promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
-      } catch (e: IllegalStateException) {
-        state.finish()
-        promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
+        promise.resolve(null)
+      } else {
+        promise.resolve(Base64.encodeToString(buffer, 0, count, Base64.NO_WRAP))
       }
+    } catch (e: IOException) {
+      state.finish()
+      promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
+    } catch (e: IllegalStateException) {
+      // A body closed under the read (the request was abandoned).
+      state.finish()
+      promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
     }
   }
 
@@ -621,7 +640,7 @@ class QuanzelNativeModule : Module() {
     resolution.graceTimer?.let { main.removeCallbacks(it) }
     resolution.graceTimer = null
     val instance = listOf(name) + resolution.browse.serviceType.trim('.').split('.') + "local"
-    lookups.execute {
+    val lookup = Runnable {
       val ipv4 = try {
         MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS)
       } catch (e: IOException) {
@@ -631,9 +650,15 @@ class QuanzelNativeModule : Module() {
       }
       main.post { reportFound(resolution, info, ipv4) }
     }
+    try {
+      lookups.execute(lookup)
+    } catch (e: RejectedExecutionException) {
+      reportFound(resolution, info)
+    }
   }
 
-  private val lookups by lazy { Executors.newCachedThreadPool() }
+  private val lookupsLazy = lazy { Executors.newCachedThreadPool() }
+  private val lookups by lookupsLazy
 
   /** Frees the slot of an active resolution, runs the outcome, and starts the next one. */
   private fun endLegacy(resolution: Resolution, outcome: () -> Unit) {
