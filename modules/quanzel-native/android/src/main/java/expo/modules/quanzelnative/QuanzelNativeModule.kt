@@ -113,7 +113,8 @@ class QuanzelNativeModule : Module() {
       stopNetworkCallback()
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("httpStart") { requestId: Int, url: String, connectTimeoutMs: Int, responseTimeoutMs: Int, promise: Promise ->
+    AsyncFunction("httpStart") {
+        requestId: Int, url: String, connectTimeoutMs: Int, responseTimeoutMs: Int, promise: Promise ->
       httpStart(requestId, url, connectTimeoutMs.toLong(), responseTimeoutMs.toLong(), promise)
     }
 
