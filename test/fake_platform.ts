@@ -456,7 +456,14 @@ export class FakePlatform implements Platform {
     abandoned: Promise<never>,
   ): Promise<HttpResponse> {
     this.record({ kind: 'http', url });
-    const pause = (ms: number): Promise<void> => Promise.race([wait(ms), abandoned]);
+    const pause = (ms: number): Promise<void> =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, ms);
+        abandoned.catch((error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+      });
     let parsed: URL;
     try {
       parsed = new URL(url);
