@@ -46,7 +46,12 @@ export type HttpScript =
       status?: number;
       body?: string | Uint8Array;
       chunks?: (string | Uint8Array)[];
+      /** Before the head, counted from the connection. */
       delayMs?: number;
+      /** Before each chunk after the first. */
+      chunkGapMs?: number;
+      /** After the chunks the body never ends: ":" follows every chunkGapMs (or 100 ms). */
+      trickle?: true;
     }
   /** Accepts the connection and never answers. */
   | { hang: true }
@@ -283,8 +288,27 @@ export class FakePlatform implements Platform {
   }
 
   // --- phone events ---
+  /**
+   * As on every host, only a change of the type is reported, and a loss of every network only
+   * once no other network has followed it for 1000 ms.
+   */
   changeConnection(type: ConnectionType): void {
+    this.reportedConnection ??= this.connection;
     this.connection = type;
+    clearTimeout(this.lossTimer);
+    if (type === 'none') {
+      this.lossTimer = setTimeout(() => this.reportConnection('none'), 1000);
+      return;
+    }
+    this.reportConnection(type);
+  }
+
+  private lossTimer: ReturnType<typeof setTimeout> | undefined;
+  private reportedConnection: ConnectionType | null = null;
+
+  private reportConnection(type: ConnectionType): void {
+    if (type === this.reportedConnection) return;
+    this.reportedConnection = type;
     for (const listener of [...this.connectivityListeners]) listener(type);
   }
 
@@ -384,7 +408,17 @@ export class FakePlatform implements Platform {
       this.faults.check('connectivity');
       return this.connection;
     },
-    onChange: (callback: (type: ConnectionType) => void): Subscription => {
+    onChange: (
+      callback: (type: ConnectionType) => void,
+      onFailure?: (error: Error) => void,
+    ): Subscription => {
+      try {
+        this.faults.check('watchConnectivity');
+      } catch (error) {
+        // As on the phone, a refused watch is told later and reports nothing.
+        void Promise.resolve().then(() => onFailure?.(error as Error));
+        return { remove: () => undefined };
+      }
       const entry = (type: ConnectionType): void => callback(type);
       this.connectivityListeners.add(entry);
       return { remove: () => this.connectivityListeners.delete(entry) };
@@ -424,19 +458,41 @@ export class FakePlatform implements Platform {
       this.httpClientOptions.push(options);
       this.openHttpClients += 1;
       let closed = false;
+      // As on the real hosts, close fails whatever the client still waits for.
+      let abandon: (error: Error) => void = () => {};
+      const abandoned = new Promise<never>((_, reject) => {
+        abandon = reject;
+      });
+      abandoned.catch(() => undefined);
       return {
-        get: (url: string) => this.httpGet(url, options),
+        get: (url: string) =>
+          closed
+            ? Promise.reject(new Error('Client closed'))
+            : this.httpGet(url, options, abandoned),
         close: () => {
           if (closed) throw new Error('client closed twice');
           closed = true;
           this.openHttpClients -= 1;
+          abandon(new Error('Client closed'));
         },
       };
     },
   };
 
-  private async httpGet(url: string, options: HttpClientOptions): Promise<HttpResponse> {
+  private async httpGet(
+    url: string,
+    options: HttpClientOptions,
+    abandoned: Promise<never>,
+  ): Promise<HttpResponse> {
     this.record({ kind: 'http', url });
+    const pause = (ms: number): Promise<void> =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, ms);
+        abandoned.catch((error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+      });
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -449,11 +505,21 @@ export class FakePlatform implements Platform {
     const script = this.httpRoutes.get(url) ?? { refused: true };
     if ('refused' in script) throw new Error('Connection refused');
     if ('noAnswer' in script) {
-      await wait(options.connectTimeoutMs);
+      await pause(options.connectTimeoutMs);
       throw new Error('Connection timed out');
     }
+    // The connection stands at once: the response bound runs from here.
+    const deadline = Date.now() + options.responseTimeoutMs;
+    const within = async (ms: number): Promise<void> => {
+      const left = deadline - Date.now();
+      if (ms >= left) {
+        await pause(Math.max(left, 0));
+        throw new Error('Response timed out');
+      }
+      await pause(ms);
+    };
     if ('hang' in script) {
-      await wait(options.responseTimeoutMs);
+      await within(Infinity);
       throw new Error('Response timed out');
     }
     if ('breakAfter' in script) {
@@ -466,18 +532,21 @@ export class FakePlatform implements Platform {
         })(),
       };
     }
-    if (script.delayMs !== undefined) {
-      if (script.delayMs >= options.responseTimeoutMs) {
-        await wait(options.responseTimeoutMs);
-        throw new Error('Response timed out');
-      }
-      await wait(script.delayMs);
-    }
+    await within(script.delayMs ?? 0);
     const chunks = script.chunks ?? [script.body ?? ''];
+    const gap = script.chunkGapMs ?? 0;
+    const trickle = script.trickle === true;
     return {
       status: script.status ?? 200,
       body: (async function* () {
-        for (const chunk of chunks) yield bytes(chunk);
+        for (const [i, chunk] of chunks.entries()) {
+          if (i > 0 && gap > 0) await within(gap);
+          yield bytes(chunk);
+        }
+        while (trickle) {
+          await within(gap > 0 ? gap : 100);
+          yield bytes(':');
+        }
       })(),
     };
   }

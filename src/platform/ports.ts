@@ -51,8 +51,18 @@ export type ConnectionType =
 
 export interface Connectivity {
   current(): Promise<ConnectionType>;
-  /** Every subscriber receives every change, for as long as the process runs. */
-  onChange(callback: (type: ConnectionType) => void): Subscription;
+  /**
+   * Every subscriber receives every change of the connection type, once, for as long as the
+   * process runs. A change that keeps the type (another Wi-Fi network, a transport added
+   * under the same type) is not reported. A loss of every network is reported within 2000 ms;
+   * a loss that another network follows within 1000 ms is one change, to the new type. When
+   * the platform cannot watch for changes, nothing is reported and the failure goes to
+   * `onFailure`.
+   */
+  onChange(
+    callback: (type: ConnectionType) => void,
+    onFailure?: (error: Error) => void,
+  ): Subscription;
 }
 
 export interface SettingsStore {
@@ -86,25 +96,34 @@ export interface DeviceInfo {
 }
 
 export interface HttpClientOptions {
-  /** Bounds the time to establish the connection. */
+  /** Bounds the time from the request's start until the TCP connection stands. */
   connectTimeoutMs: number;
-  /** Bounds the wait for the response head and the whole body once the connection stands. */
+  /**
+   * Bounds the response head and the whole body together, counted from the moment the
+   * connection stands (a TLS handshake counts here).
+   */
   responseTimeoutMs: number;
 }
 
 export interface HttpResponse {
+  /** As the server sent it: a redirect is not followed. */
   status: number;
-  /** The body as byte chunks; iteration fails when the connection breaks or a bound passes. */
+  /**
+   * The body as byte chunks, each handed over as it arrives and read from the network only
+   * as the consumer asks, so memory stays bounded whatever the size; the client sets no size
+   * limit. Iteration fails when the connection breaks, a bound passes or the client closes;
+   * leaving the iteration early drops the connection.
+   */
   body: AsyncIterable<Uint8Array>;
 }
 
 export interface HttpClient {
   /**
-   * GET without extra headers, query or body. Fails for an address that is not an
+   * GET without extra headers, query, body or cookies. Fails for an address that is not an
    * absolute http(s) address with a host, and for every network failure.
    */
   get(url: string): Promise<HttpResponse>;
-  /** Ends the client; a request still in flight is abandoned. */
+  /** Ends the client; a request still in flight (head or body) fails and its connection goes. */
   close(): void;
 }
 
@@ -116,7 +135,7 @@ export type IpFamily = 'ipv4' | 'ipv6';
 
 export interface ServiceAddress {
   family: IpFamily;
-  /** Text form: dotted decimal for IPv4. */
+  /** Text form: dotted decimal for IPv4, the platform's text form for IPv6. */
   address: string;
 }
 
@@ -127,8 +146,12 @@ export interface ServiceAddress {
 export interface ServiceRecord {
   name?: string | null;
   port?: number | null;
-  /** TXT entries: key to raw bytes, or null for a key without a value. */
+  /**
+   * TXT entries: key to the value's raw bytes (never decoded), an empty array for "key=",
+   * null for a key without "=". The first entry of a key wins.
+   */
   txt?: ReadonlyMap<string, Uint8Array | null> | null;
+  /** Every host address learnt, of both families; an IPv4 one is looked for where missing. */
   addresses?: readonly ServiceAddress[] | null;
 }
 
@@ -143,7 +166,11 @@ export interface Browse {
 }
 
 export interface DnsSd {
-  /** Browses with automatic resolution and IPv4 look-up; resolves once the browse has started. */
+  /**
+   * Browses with automatic resolution and IPv4 look-up; resolves once the browse has started.
+   * A service is reported found once resolved; one whose resolution fails or takes longer
+   * than the platform's bound is not reported. No event comes after `stop`.
+   */
   startBrowse(serviceType: string): Promise<Browse>;
 }
 

@@ -48,6 +48,32 @@ export interface QuanzelNativeModule {
   clearCookies(): Promise<void>;
   /** Transports of the default network; null when there is none. */
   getDefaultNetworkTransports(): Promise<NativeTransport[] | null>;
+  /**
+   * Registers the default-network callback that sends onDefaultNetworkChange; at once when it
+   * is registered already. Rejects when the system refuses the registration.
+   */
+  startNetworkUpdates(): Promise<void>;
+  /** Unregisters the callback; at once when there is none. */
+  stopNetworkUpdates(): Promise<void>;
+  /**
+   * Starts a GET (OkHttp: no cookies, no redirects followed, no retry) under the caller's id.
+   * The connect bound runs from the start until the connection stands; the response bound
+   * then covers the head and the whole body. Resolves with the status once the head is in;
+   * rejects on any failure, a passed bound or an abandon.
+   */
+  httpStart(
+    requestId: number,
+    url: string,
+    connectTimeoutMs: number,
+    responseTimeoutMs: number,
+  ): Promise<number>;
+  /**
+   * The next bytes of the body as base64 (at most 8 KiB, read only when asked), or null at
+   * its end. Rejects when the connection breaks or a bound passes.
+   */
+  httpRead(requestId: number): Promise<string | null>;
+  /** Abandons the request and closes its connection; at once for one that has ended. */
+  httpCancel(requestId: number): Promise<void>;
   /** NsdManager browse with resolution, holding a Wi-Fi multicast lock; resolves once started. */
   startBrowse(serviceType: string): Promise<number>;
   /** Resolves once the browse has stopped; at once for a browse that has already ended. */

@@ -1,147 +1,91 @@
+// HTTP through the native module (OkHttp): React Native's fetch cannot bound the connect step
+// apart from the reply, and reads a body whole into memory before JavaScript sees any of it.
+import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
 import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
-
-/** A body larger than this fails: the app only ever reads short replies. */
-export const MAX_BODY_BYTES = 1 << 20;
-
-type Fetch = (url: string, init: { method: 'GET'; signal: AbortSignal }) => Promise<Response>;
-
-const ADDRESS = /^https?:\/\/[^/?#]/i;
+import { decodeBase64 } from './base64';
 
 function checkAddress(url: string): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new Error(`not an absolute address: ${url}`);
+    throw new Error(`Invalid URL: ${url}`);
   }
-  if (!ADDRESS.test(url) || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-    throw new Error(`not an http or https address: ${url}`);
-  }
-  if (parsed.hostname === '') throw new Error(`address without a host: ${url}`);
-}
-
-/** One request: its abort controller, its time-outs, and the failure that ended it. */
-class Request {
-  readonly controller = new AbortController();
-  readonly timers: ReturnType<typeof setTimeout>[] = [];
-  // Kept here, not in signal.reason: React Native's AbortController does not keep a reason.
-  failure: Error | undefined;
-
-  fail(failure: Error): void {
-    this.failure ??= failure;
-    this.controller.abort();
-  }
-
-  /** Settles with the promise, or fails with this request's failure as soon as it has one. */
-  guard<T>(promise: Promise<T>): Promise<T> {
-    const { signal } = this.controller;
-    if (this.failure !== undefined) return Promise.reject(this.failure);
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = (): void => reject(this.failure ?? new Error('request aborted'));
-      signal.addEventListener('abort', onAbort);
-      promise.then(
-        (value) => {
-          signal.removeEventListener('abort', onAbort);
-          resolve(value);
-        },
-        (error: unknown) => {
-          signal.removeEventListener('abort', onAbort);
-          reject(this.failure ?? error);
-        },
-      );
-    });
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
+    throw new Error(`Not an absolute http(s) URL with a host: ${url}`);
   }
 }
 
-/**
- * React Native's fetch has no connect-only time-out: the connect time-out bounds the time
- * to the response head, and the response time-out bounds head and body together, both
- * counted from the request's start. Either bound aborts the request.
- */
-class FetchClient implements HttpClient {
+// Request ids are unique for the whole process: the native module keys its requests by them.
+let nextRequestId = 1;
+
+class NativeHttpClient implements HttpClient {
   private closed = false;
-  private readonly requests = new Set<Request>();
+  private readonly active = new Set<number>();
 
   constructor(
     private readonly options: HttpClientOptions,
-    private readonly fetchImpl: Fetch,
+    private readonly native: () => QuanzelNativeModule,
   ) {}
 
   async get(url: string): Promise<HttpResponse> {
-    if (this.closed) throw new Error('client closed');
+    if (this.closed) throw new Error('Client closed');
     checkAddress(url);
-    const request = new Request();
-    const abortAfter = (ms: number, text: string): ReturnType<typeof setTimeout> =>
-      setTimeout(() => request.fail(new Error(text)), ms);
+    const id = nextRequestId++;
+    this.active.add(id);
     const { connectTimeoutMs, responseTimeoutMs } = this.options;
-    const headTimer = abortAfter(connectTimeoutMs, `no response within ${connectTimeoutMs} ms`);
-    request.timers.push(
-      headTimer,
-      abortAfter(responseTimeoutMs, `response not complete within ${responseTimeoutMs} ms`),
-    );
-    this.requests.add(request);
-    let response: Response;
+    let status: number;
     try {
-      response = await request.guard(
-        this.fetchImpl(url, { method: 'GET', signal: request.controller.signal }),
-      );
+      status = await this.native().httpStart(id, url, connectTimeoutMs, responseTimeoutMs);
     } catch (error) {
-      this.finish(request);
-      throw error;
+      this.active.delete(id);
+      throw this.closed ? new Error('Client closed') : error;
     }
-    clearTimeout(headTimer);
-    return { status: response.status, body: this.readBody(response, request) };
+    if (this.closed) {
+      this.abandon(id);
+      throw new Error('Client closed');
+    }
+    return { status, body: this.read(id) };
   }
 
-  private async *readBody(response: Response, request: Request): AsyncGenerator<Uint8Array> {
-    let total = 0;
-    const count = (bytes: number): void => {
-      total += bytes;
-      if (total > MAX_BODY_BYTES) {
-        const failure = new Error(`response body larger than ${MAX_BODY_BYTES} bytes`);
-        request.fail(failure);
-        throw failure;
-      }
-    };
-    const reader = response.body?.getReader();
+  /** Each chunk is read only when the consumer asks for it, so memory stays bounded. */
+  private async *read(id: number): AsyncGenerator<Uint8Array> {
+    let ended = false;
     try {
-      if (reader === undefined) {
-        const buffer = await request.guard(response.arrayBuffer());
-        count(buffer.byteLength);
-        yield new Uint8Array(buffer);
-        return;
-      }
       for (;;) {
-        const { done, value } = await request.guard(reader.read());
-        if (done) return;
-        count(value.byteLength);
-        yield value;
+        let chunk: string | null;
+        try {
+          chunk = await this.native().httpRead(id);
+        } catch (error) {
+          ended = true;
+          throw this.closed ? new Error('Client closed') : error;
+        }
+        if (chunk === null) {
+          ended = true;
+          return;
+        }
+        yield decodeBase64(chunk);
       }
     } finally {
-      if (reader !== undefined && request.failure === undefined) {
-        // Left early (the reader stopped iterating): nothing more is read.
-        reader.cancel().catch(() => undefined);
-      }
-      this.finish(request);
+      // Left early: the rest of the body is not read and the connection goes.
+      if (ended) this.active.delete(id);
+      else this.abandon(id);
     }
   }
 
-  private finish(request: Request): void {
-    for (const timer of request.timers) clearTimeout(timer);
-    this.requests.delete(request);
+  private abandon(id: number): void {
+    this.active.delete(id);
+    void this.native().httpCancel(id);
   }
 
   close(): void {
     this.closed = true;
-    for (const request of [...this.requests]) {
-      this.finish(request);
-      request.fail(new Error('client closed'));
-    }
+    for (const id of [...this.active]) this.abandon(id);
   }
 }
 
-export function createHttp(fetchImpl: Fetch = (url, init) => fetch(url, init)): Http {
+export function createHttp(native: () => QuanzelNativeModule = quanzelNative): Http {
   return {
-    createClient: (options: HttpClientOptions): HttpClient => new FetchClient(options, fetchImpl),
+    createClient: (options: HttpClientOptions): HttpClient => new NativeHttpClient(options, native),
   };
 }

@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { classifyInterfaces, DesktopConnectivity, type InterfaceInfo } from './connectivity';
+import {
+  classifyInterfaces,
+  DesktopConnectivity,
+  LOSS_SETTLE_MS,
+  type InterfaceInfo,
+} from './connectivity';
 
 function iface(name: string, props: Partial<InterfaceInfo> = {}): InterfaceInfo {
   return {
@@ -54,6 +59,9 @@ describe('connection type from the interface list', () => {
 });
 
 describe('simulated and polled connection type', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('a simulated type is reported and every change reaches every subscriber', async () => {
     const connectivity = new DesktopConnectivity('wifi', () => 'ethernet');
     const a: string[] = [];
@@ -62,24 +70,31 @@ describe('simulated and polled connection type', () => {
     const sub = connectivity.onChange((t) => b.push(t));
     expect(await connectivity.current()).toBe('wifi');
     connectivity.set('mobile');
+    connectivity.set('mobile');
     sub.remove();
     connectivity.set('none');
     expect(await connectivity.current()).toBe('none');
+    jest.advanceTimersByTime(LOSS_SETTLE_MS);
     expect(a).toEqual(['mobile', 'none']);
     expect(b).toEqual(['mobile']);
     connectivity.stop();
   });
 
-  test('auto polls the OS and reports only changes', async () => {
-    let os: 'wifi' | 'none' = 'wifi';
-    const connectivity = new DesktopConnectivity('auto', () => os, 20);
+  test('auto polls the OS once a second and reports only changes of the type', () => {
+    let os: 'wifi' | 'ethernet' | 'none' = 'wifi';
+    const connectivity = new DesktopConnectivity('auto', () => os);
     const seen: string[] = [];
     connectivity.onChange((t) => seen.push(t));
-    await new Promise((resolve) => setTimeout(resolve, 70));
+    jest.advanceTimersByTime(3000);
+    os = 'ethernet';
+    jest.advanceTimersByTime(1000);
+    expect(seen).toEqual(['ethernet']);
     os = 'none';
-    await new Promise((resolve) => setTimeout(resolve, 70));
-    expect(seen).toEqual(['none']);
-    expect(await connectivity.current()).toBe('none');
+    // Seen at the next poll, reported once nothing has followed it for LOSS_SETTLE_MS.
+    jest.advanceTimersByTime(1999);
+    expect(seen).toEqual(['ethernet']);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual(['ethernet', 'none']);
     connectivity.stop();
   });
 });

@@ -110,22 +110,30 @@ export function isNetworkSetting(text: string): text is NetworkSetting {
   return (NETWORK_SETTINGS as readonly string[]).includes(text);
 }
 
-/** Reads the OS in "auto" mode (polled for changes) until a simulated type is set. */
+/** How long a loss of every network waits for a successor before it is reported. */
+export const LOSS_SETTLE_MS = 1000;
+
+/**
+ * Reads the OS in "auto" mode (polled for changes) until a simulated type is set. Only changes
+ * of the type are reported; a loss is reported once no network has followed it for
+ * LOSS_SETTLE_MS, as on the phone.
+ */
 export class DesktopConnectivity implements Connectivity {
   private readonly _listeners = new Set<(type: ConnectionType) => void>();
   private _simulated: ConnectionType | null;
   private _last: ConnectionType;
   private _poll: NodeJS.Timeout | null = null;
+  private _loss: NodeJS.Timeout | null = null;
 
   constructor(
     setting: NetworkSetting,
     private readonly _read: () => ConnectionType = () => classifyInterfaces(readInterfaces()),
-    pollMs = 2000,
+    private readonly _pollMs = 1000,
   ) {
     this._simulated = setting === 'auto' ? null : setting;
     this._last = this._simulated ?? this._read();
     if (this._simulated === null) {
-      this._poll = setInterval(() => this._check(), pollMs);
+      this._poll = setInterval(() => this._check(), this._pollMs);
       this._poll.unref();
     }
   }
@@ -145,7 +153,7 @@ export class DesktopConnectivity implements Connectivity {
     if (setting === 'auto') {
       this._simulated = null;
       if (this._poll === null) {
-        this._poll = setInterval(() => this._check(), 2000);
+        this._poll = setInterval(() => this._check(), this._pollMs);
         this._poll.unref();
       }
       this._check();
@@ -154,20 +162,43 @@ export class DesktopConnectivity implements Connectivity {
     if (this._poll !== null) clearInterval(this._poll);
     this._poll = null;
     this._simulated = setting;
-    this._emit(setting);
+    this._observe(setting);
   }
 
   stop(): void {
     if (this._poll !== null) clearInterval(this._poll);
     this._poll = null;
+    this._settled();
   }
 
   private _check(): void {
-    const type = this._read();
-    if (type !== this._last) this._emit(type);
+    this._observe(this._read());
+  }
+
+  private _observe(type: ConnectionType): void {
+    if (type === 'none') {
+      if (this._last === 'none' || this._loss !== null) return;
+      this._loss = setTimeout(() => {
+        this._loss = null;
+        // Asked again: a network that came back between two polls counts.
+        const now = this._simulated ?? this._read();
+        if (now === 'none') this._emit('none');
+        else this._observe(now);
+      }, LOSS_SETTLE_MS);
+      this._loss.unref();
+      return;
+    }
+    this._settled();
+    this._emit(type);
+  }
+
+  private _settled(): void {
+    if (this._loss !== null) clearTimeout(this._loss);
+    this._loss = null;
   }
 
   private _emit(type: ConnectionType): void {
+    if (type === this._last) return;
     this._last = type;
     for (const listener of [...this._listeners]) listener(type);
   }

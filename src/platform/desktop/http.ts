@@ -59,18 +59,26 @@ class BodyStream implements AsyncIterable<Uint8Array> {
   }
 
   async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
-    for (;;) {
-      const chunk = this._chunks.shift();
-      if (chunk !== undefined) {
-        if (this._chunks.length < 4) this._response.resume();
-        yield chunk;
-        continue;
+    try {
+      for (;;) {
+        const chunk = this._chunks.shift();
+        if (chunk !== undefined) {
+          if (this._chunks.length < 4) this._response.resume();
+          yield chunk;
+          continue;
+        }
+        if (this._error !== null) throw this._error;
+        if (this._ended) return;
+        await new Promise<void>((resolve) => {
+          this._wake = resolve;
+        });
       }
-      if (this._error !== null) throw this._error;
-      if (this._ended) return;
-      await new Promise<void>((resolve) => {
-        this._wake = resolve;
-      });
+    } finally {
+      // Left early: the rest of the body is not wanted and the connection goes.
+      if (!this._ended && this._error === null) {
+        this.fail(new Error('Body abandoned'));
+        this._response.destroy();
+      }
     }
   }
 }

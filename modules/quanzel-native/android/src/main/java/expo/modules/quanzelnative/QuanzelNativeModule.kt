@@ -10,6 +10,7 @@ import android.net.wifi.WifiManager
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.os.SystemClock
 import android.util.Base64
 import android.webkit.CookieManager
 import android.webkit.WebSettings
@@ -20,10 +21,24 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.IOException
 import java.net.Inet4Address
 import java.net.InetAddress
 import java.util.ArrayDeque
+import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executor
+import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
+import java.util.concurrent.ScheduledFuture
+import java.util.concurrent.TimeUnit
+import okhttp3.Call
+import okhttp3.Callback
+import okhttp3.Connection
+import okhttp3.CookieJar
+import okhttp3.EventListener
+import okhttp3.OkHttpClient
+import okhttp3.Request
+import okhttp3.Response
 
 private const val NETWORK_EVENT = "onDefaultNetworkChange"
 private const val BROWSE_EVENT = "onBrowseEvent"
@@ -39,6 +54,13 @@ private val NAMED_TRANSPORTS = listOf(
 // A resolved service whose first update carries no IPv4 address is reported after this
 // long with what it has, unless an update with an IPv4 address comes first.
 private const val IPV4_GRACE_MS = 1000L
+
+// Below API 34 a resolve that the system never answers would hold the queue for good.
+private const val LEGACY_RESOLVE_MS = 5000L
+private const val LEGACY_RETRY_MS = 250L
+
+// The most bytes one body read hands to JavaScript.
+private const val HTTP_CHUNK_BYTES = 8192
 
 class QuanzelNativeModule : Module() {
   // Kept from the first use: work posted to the main thread may run after the React context
@@ -81,12 +103,27 @@ class QuanzelNativeModule : Module() {
       currentTransports()
     }
 
-    OnStartObserving(NETWORK_EVENT) {
-      main.post { startNetworkCallback() }
+    // An explicit call, not OnStartObserving: a registration that fails rejects this call
+    // instead of throwing on the main thread.
+    AsyncFunction("startNetworkUpdates") {
+      startNetworkCallback()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopNetworkUpdates") {
+      stopNetworkCallback()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("httpStart") {
+        requestId: Int, url: String, connectTimeoutMs: Int, responseTimeoutMs: Int, promise: Promise ->
+      httpStart(requestId, url, connectTimeoutMs.toLong(), responseTimeoutMs.toLong(), promise)
     }
 
-    OnStopObserving(NETWORK_EVENT) {
-      main.post { stopNetworkCallback() }
+    AsyncFunction("httpRead") { requestId: Int, promise: Promise ->
+      httpRead(requestId, promise)
+    }
+
+    AsyncFunction("httpCancel") { requestId: Int ->
+      httpRequests[requestId]?.fail("request abandoned")
     }
 
     // On the main queue, so that an exception becomes a rejection rather than a crash.
@@ -99,6 +136,10 @@ class QuanzelNativeModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     OnDestroy {
+      for (request in httpRequests.values.toList()) request.fail("module destroyed")
+      for (pool in listOf(httpTimersLazy, httpReadersLazy, lookupsLazy)) {
+        if (pool.isInitialized()) pool.value.shutdownNow()
+      }
       main.post {
         stopNetworkCallback()
         for (browse in browses.values.toList()) {
@@ -179,6 +220,7 @@ class QuanzelNativeModule : Module() {
     try {
       connectivity.registerDefaultNetworkCallback(callback)
     } catch (e: RuntimeException) {
+      // Rethrown to the caller, on the module's main queue: the call is rejected.
       networkCallback = null
       throw e
     }
@@ -193,12 +235,157 @@ class QuanzelNativeModule : Module() {
     }
   }
 
+  // ---- HTTP ----
+
+  // No cookies, no redirects followed, no silent retry: one GET, reported as it came.
+  private val httpBase: OkHttpClient by lazy {
+    OkHttpClient.Builder()
+      .cookieJar(CookieJar.NO_COOKIES)
+      .followRedirects(false)
+      .followSslRedirects(false)
+      .retryOnConnectionFailure(false)
+      .readTimeout(0, TimeUnit.MILLISECONDS)
+      .callTimeout(0, TimeUnit.MILLISECONDS)
+      .build()
+  }
+  private val httpTimersLazy = lazy { Executors.newSingleThreadScheduledExecutor() }
+  private val httpTimers by httpTimersLazy
+  // Body reads block; they run here, never on the module's own serial queue.
+  private val httpReadersLazy = lazy { Executors.newCachedThreadPool() }
+  private val httpReaders by httpReadersLazy
+  private val httpRequests = ConcurrentHashMap<Int, HttpRequest>()
+
+  /**
+   * One request. The connect bound runs from the start until the TCP connection stands (or a
+   * pooled one is taken); the response bound then covers the head and the whole body. Either
+   * bound cancels the call, which also ends a read that is blocked on the socket.
+   */
+  private inner class HttpRequest(val id: Int) {
+    @Volatile
+    var call: Call? = null
+
+    @Volatile
+    var response: Response? = null
+    private var timer: ScheduledFuture<*>? = null
+    private var connected = false
+
+    @Volatile
+    var failure: String? = null
+
+    fun bound(ms: Long, text: String) {
+      val scheduled = synchronized(this) {
+        timer?.cancel(false)
+        timer = try {
+          httpTimers.schedule({ fail(text) }, ms, TimeUnit.MILLISECONDS)
+        } catch (e: RejectedExecutionException) {
+          null // the module is gone
+        }
+        timer != null
+      }
+      if (!scheduled) fail("module destroyed")
+    }
+
+    @Synchronized
+    fun onConnected(responseMs: Long) {
+      if (connected || failure != null) return
+      connected = true
+      bound(responseMs, "no complete response within $responseMs ms")
+    }
+
+    fun fail(text: String) {
+      synchronized(this) {
+        if (failure == null) failure = text
+      }
+      call?.cancel()
+      finish()
+    }
+
+    @Synchronized
+    fun finish() {
+      timer?.cancel(false)
+      timer = null
+      httpRequests.remove(id, this)
+      response?.close()
+    }
+  }
+
+  private fun httpStart(id: Int, url: String, connectMs: Long, responseMs: Long, promise: Promise) {
+    val request = try {
+      Request.Builder().url(url).get().build()
+    } catch (e: IllegalArgumentException) {
+      promise.reject("ERR_HTTP", e.message, e)
+      return
+    }
+    val state = HttpRequest(id)
+    httpRequests[id] = state
+    val client = httpBase.newBuilder()
+      .connectTimeout(connectMs, TimeUnit.MILLISECONDS)
+      .eventListener(object : EventListener() {
+        // For https the handshake counts under the response bound, as the socket stands.
+        override fun secureConnectStart(call: Call) = state.onConnected(responseMs)
+
+        override fun connectionAcquired(call: Call, connection: Connection) =
+          state.onConnected(responseMs)
+      })
+      .build()
+    val call = client.newCall(request)
+    state.call = call
+    state.bound(connectMs, "connect timed out after $connectMs ms")
+    call.enqueue(object : Callback {
+      override fun onFailure(call: Call, e: IOException) {
+        state.finish()
+        promise.reject("ERR_HTTP", state.failure ?: e.message ?: "request failed", e)
+      }
+
+      override fun onResponse(call: Call, response: Response) {
+        state.response = response
+        val failure = state.failure
+        if (failure != null) {
+          response.close()
+          promise.reject("ERR_HTTP", failure, null)
+        } else {
+          promise.resolve(response.code)
+        }
+      }
+    })
+  }
+
+  private fun httpRead(id: Int, promise: Promise) {
+    val state = httpRequests[id]
+    if (state == null) {
+      promise.reject("ERR_HTTP", "no such request", null)
+      return
+    }
+    httpReaders.execute { readChunk(state, promise) }
+  }
+
+  private fun readChunk(state: HttpRequest, promise: Promise) {
+    try {
+      val source = state.response?.body?.source()
+      val buffer = ByteArray(HTTP_CHUNK_BYTES)
+      val count = source?.read(buffer) ?: -1
+      if (count < 0) {
+        state.finish()
+        promise.resolve(null)
+      } else {
+        promise.resolve(Base64.encodeToString(buffer, 0, count, Base64.NO_WRAP))
+      }
+    } catch (e: IOException) {
+      state.finish()
+      promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
+    } catch (e: IllegalStateException) {
+      // A body closed under the read (the request was abandoned).
+      state.finish()
+      promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
+    }
+  }
+
   // ---- DNS-SD ----
 
   private val nsd: NsdManager
     get() = context.getSystemService(Context.NSD_SERVICE) as NsdManager
 
-  private inner class Browse(val id: Int) {
+  private inner class Browse(val id: Int, val serviceType: String) {
     var startPromise: Promise? = null
     /** Every stop asked for while the system stops the browse. */
     val stopPromises = ArrayList<Promise>()
@@ -221,6 +408,8 @@ class QuanzelNativeModule : Module() {
     var latest: NsdServiceInfo? = null
     var graceTimer: Runnable? = null
     var done = false
+    /** Below API 34: when the resolve is given up (uptime ms); 0 before it starts. */
+    var deadline = 0L
   }
 
   private var nextBrowseId = 1
@@ -231,7 +420,7 @@ class QuanzelNativeModule : Module() {
   private var legacyActive: Resolution? = null
 
   private fun startBrowse(serviceType: String, promise: Promise) {
-    val browse = Browse(nextBrowseId++)
+    val browse = Browse(nextBrowseId++, serviceType)
     browse.startPromise = promise
     browse.listener = object : NsdManager.DiscoveryListener {
       override fun onDiscoveryStarted(type: String) {
@@ -389,6 +578,12 @@ class QuanzelNativeModule : Module() {
     }
   }
 
+  /**
+   * Before API 34 the system resolves one service at a time for the whole app, and cannot be
+   * told to stop one. Each resolve is bounded: past LEGACY_RESOLVE_MS, or when its browse ends,
+   * it is given up and the next one starts. The system may still be busy with the one given
+   * up and answer FAILURE_ALREADY_ACTIVE; the next one is then tried again until its own bound.
+   */
   @Suppress("DEPRECATION")
   private fun resolveNextLegacy() {
     if (legacyActive != null) return
@@ -398,33 +593,93 @@ class QuanzelNativeModule : Module() {
       return
     }
     legacyActive = resolution
+    if (resolution.deadline == 0L) {
+      resolution.deadline = SystemClock.uptimeMillis() + LEGACY_RESOLVE_MS
+      // Dropping it frees the slot too, should it hold it.
+      val timer = Runnable { drop(resolution) }
+      resolution.graceTimer = timer
+      main.postAtTime(timer, resolution.deadline)
+    }
     val listener = object : NsdManager.ResolveListener {
       override fun onResolveFailed(info: NsdServiceInfo, errorCode: Int) {
         main.post {
-          legacyActive = null
-          drop(resolution)
-          resolveNextLegacy()
+          endLegacy(resolution) {
+            if (errorCode == NsdManager.FAILURE_ALREADY_ACTIVE && !resolution.done) {
+              main.postDelayed({ retryLegacy(resolution) }, LEGACY_RETRY_MS)
+            } else {
+              drop(resolution)
+            }
+          }
         }
       }
 
       override fun onServiceResolved(info: NsdServiceInfo) {
-        main.post {
-          legacyActive = null
-          if (!resolution.done) reportFound(resolution, info)
-          resolveNextLegacy()
-        }
+        main.post { endLegacy(resolution) { reportLegacy(resolution, info) } }
       }
     }
     try {
       nsd.resolveService(resolution.found, listener)
     } catch (ignored: IllegalArgumentException) {
-      legacyActive = null
-      drop(resolution)
-      resolveNextLegacy()
+      endLegacy(resolution) { drop(resolution) }
     }
   }
 
-  private fun reportFound(resolution: Resolution, info: NsdServiceInfo) {
+  /**
+   * The legacy resolve gives one host address and no host name. When that address is IPv6,
+   * one query of our own asks the service's responder for the host's IPv4 addresses; the
+   * service is reported with whatever that gives within IPV4_GRACE_MS.
+   */
+  @Suppress("DEPRECATION")
+  private fun reportLegacy(resolution: Resolution, info: NsdServiceInfo) {
+    val host = info.host
+    val name = resolution.found.serviceName
+    if (host == null || host is Inet4Address || name == null) {
+      reportFound(resolution, info)
+      return
+    }
+    // Resolved: the resolve's own bound no longer applies.
+    resolution.graceTimer?.let { main.removeCallbacks(it) }
+    resolution.graceTimer = null
+    val instance = listOf(name) + resolution.browse.serviceType.trim('.').split('.') + "local"
+    val lookup = Runnable {
+      val ipv4 = try {
+        MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS)
+      } catch (e: IOException) {
+        emptyList()
+      } catch (e: IllegalArgumentException) {
+        emptyList()
+      }
+      main.post { reportFound(resolution, info, ipv4) }
+    }
+    try {
+      lookups.execute(lookup)
+    } catch (e: RejectedExecutionException) {
+      reportFound(resolution, info)
+    }
+  }
+
+  private val lookupsLazy = lazy { Executors.newCachedThreadPool() }
+  private val lookups by lookupsLazy
+
+  /** Frees the slot of an active resolution, runs the outcome, and starts the next one. */
+  private fun endLegacy(resolution: Resolution, outcome: () -> Unit) {
+    if (legacyActive !== resolution) return
+    legacyActive = null
+    if (!resolution.done) outcome()
+    resolveNextLegacy()
+  }
+
+  private fun retryLegacy(resolution: Resolution) {
+    if (resolution.done) return
+    legacyQueue.addFirst(resolution)
+    resolveNextLegacy()
+  }
+
+  private fun reportFound(
+    resolution: Resolution,
+    info: NsdServiceInfo,
+    extraAddresses: List<InetAddress> = emptyList(),
+  ) {
     if (resolution.done) return
     val browse = resolution.browse
     val name = resolution.found.serviceName
@@ -440,7 +695,7 @@ class QuanzelNativeModule : Module() {
         "name" to (info.serviceName ?: name),
         "port" to info.port,
         "txt" to txtOf(info),
-        "addresses" to addressesOf(info).map { address ->
+        "addresses" to (extraAddresses + addressesOf(info)).distinct().map { address ->
           mapOf(
             "family" to if (address is Inet4Address) "ipv4" else "ipv6",
             "address" to address.hostAddress,
@@ -462,6 +717,10 @@ class QuanzelNativeModule : Module() {
     resolution.graceTimer?.let { main.removeCallbacks(it) }
     resolution.graceTimer = null
     legacyQueue.remove(resolution)
+    if (legacyActive === resolution) {
+      legacyActive = null
+      main.post { resolveNextLegacy() }
+    }
     val callback = resolution.callback ?: return
     resolution.callback = null
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {

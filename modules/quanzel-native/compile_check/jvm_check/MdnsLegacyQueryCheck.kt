@@ -1,0 +1,49 @@
+// Run on the JVM by scripts/check_kotlin.sh against a responder that answers with packets
+// encoded by dns-packet (the encoder bonjour-service uses), on loopback.
+package expo.modules.quanzelnative
+
+import java.net.InetAddress
+import java.net.InetSocketAddress
+import kotlin.system.exitProcess
+
+private fun check(what: String, ok: Boolean) {
+  println((if (ok) "ok   " else "FAIL ") + what)
+  if (!ok) exitProcess(1)
+}
+
+fun main(args: Array<String>) {
+  val responder = InetSocketAddress(InetAddress.getByName("127.0.0.1"), args[0].toInt())
+  val instance = listOf("Kestrin 1", "_http-qz", "_tcp", "local")
+
+  val found = MdnsLegacyQuery.ipv4Of(instance, 1000, responder)
+  check(
+    "the SRV target's A records, not another host's: $found",
+    found.map { it.hostAddress } == listOf("192.168.1.20", "10.0.0.5"),
+  )
+
+  val started = System.nanoTime()
+  val none = MdnsLegacyQuery.ipv4Of(listOf("Silent") + instance.drop(1), 300, responder)
+  val elapsed = (System.nanoTime() - started) / 1_000_000
+  check("no answer: nothing, after the bound ($elapsed ms)", none.isEmpty() && elapsed in 280..1000)
+
+  val wrongId = MdnsLegacyQuery.ipv4Of(listOf("Wrong id") + instance.drop(1), 300, responder)
+  check("a reply to another query is ignored", wrongId.isEmpty())
+
+  // A name whose pointer points at itself.
+  val loop = byteArrayOf(0, 1, 0x84.toByte(), 0, 0, 0, 0, 1, 0, 0, 0, 0, 0xc0.toByte(), 12)
+  val threw = try {
+    MdnsLegacyQuery.parseIpv4(loop, 1, instance)
+    false
+  } catch (e: MdnsLegacyQuery.MalformedPacket) {
+    true
+  }
+  check("a compression loop is refused", threw)
+
+  val truncated = try {
+    MdnsLegacyQuery.parseIpv4(byteArrayOf(0, 1, 0x84.toByte(), 0, 0, 0, 0, 5), 1, instance)
+    false
+  } catch (e: MdnsLegacyQuery.MalformedPacket) {
+    true
+  }
+  check("a truncated packet is refused", truncated)
+}

@@ -1,0 +1,29 @@
+#!/usr/bin/env bash
+# Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
+# and OkHttp members it uses (modules/quanzel-native/compile_check), then runs the module's
+# plain-JVM part (the mDNS query) against a responder on loopback. Needs a Java runtime and the
+# Kotlin compiler that scripts/install_kotlinc.sh unpacks; .ci/run installs both.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+module=modules/quanzel-native
+check=$module/compile_check
+kotlinc="${QUANZEL_KOTLINC:-${XDG_CACHE_HOME:-$HOME/.cache}/quanzel-kotlinc/package/bin/kotlinc}"
+if [ ! -x "$kotlinc" ]; then
+  echo "no Kotlin compiler at $kotlinc: run bash scripts/install_kotlinc.sh" >&2
+  exit 1
+fi
+command -v java >/dev/null || { echo "no java: install default-jre-headless" >&2; exit 1; }
+stdlib="$(dirname "$kotlinc")/../lib/kotlin-stdlib.jar"
+out=$(mktemp -d)
+responder=
+trap '[ -z "$responder" ] || kill "$responder" 2>/dev/null; rm -rf "$out"' EXIT
+mapfile -t sources < <(find "$module/android/src/main/java" "$check" -name '*.kt' -o -name '*.java' | sort)
+# Warnings fail the check: a deprecated or unchecked call the module does not mean to make.
+"$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib" -d "$out" "${sources[@]}"
+echo "kotlin: ${#sources[@]} files compiled"
+
+port_file="$out/port"
+node "$check/jvm_check/responder.js" >"$port_file" &
+responder=$!
+for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
+java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"

@@ -1,0 +1,235 @@
+/** @jest-environment node */
+// One meaning of the DNS-SD port on every host: the same announced service gives the same
+// record (TXT values as raw bytes, addresses of both families, the port), and a browse
+// delivers to its listeners until it stops. The desktop adapter runs bonjour-service's own
+// browser on a stand-in socket; the Android adapter runs over a native half that builds its
+// events as the Kotlin does from what NsdServiceInfo hands it.
+import type { Bonjour } from 'bonjour-service';
+
+import { createDnsSd } from '../../src/platform/android/dns_sd';
+import { FakeNative } from '../../src/platform/android/fake_native';
+import { BonjourBrowse } from '../../src/platform/desktop/dns_sd';
+import type {
+  Browse,
+  BrowseStatus,
+  DnsSd,
+  ServiceAddress,
+  ServiceRecord,
+} from '../../src/platform/ports';
+import { FakePlatform } from '../fake_platform';
+
+const SERVICE_TYPE = '_http-qz._tcp';
+
+/** A service as it was announced on the network. */
+interface Announced {
+  name: string;
+  port: number;
+  /** The TXT record's strings, as bytes. */
+  txt: Uint8Array[];
+  addresses: string[];
+}
+
+interface Implementation {
+  dnsSd: DnsSd;
+  /** The announced service reaches the running browses. */
+  announce(service: Announced): void;
+}
+
+const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
+const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+};
+
+type Handler = (...args: unknown[]) => void;
+
+/** bonjour-service's browser over a stand-in socket that takes packets from the test. */
+function desktop(): Implementation {
+  const handlers = new Map<string, Set<Handler>>();
+  const mdns = {
+    on: (event: string, handler: Handler) => {
+      const set = handlers.get(event) ?? new Set<Handler>();
+      set.add(handler);
+      handlers.set(event, set);
+    },
+    once: () => undefined,
+    removeListener: (event: string, handler: Handler) => handlers.get(event)?.delete(handler),
+    query: () => undefined,
+  };
+  const bonjour = { destroy: (done?: () => void) => done?.() } as unknown as Bonjour;
+  return {
+    dnsSd: { startBrowse: async (type) => new BonjourBrowse(bonjour, mdns, type) },
+    announce: (service) => {
+      const instance = `${service.name}.${SERVICE_TYPE}.local`;
+      const host = 'kestrin.local';
+      const packet = {
+        answers: [{ name: `${SERVICE_TYPE}.local`, type: 'PTR', ttl: 120, data: instance }],
+        additionals: [
+          { name: instance, type: 'SRV', ttl: 120, data: { port: service.port, target: host } },
+          { name: instance, type: 'TXT', ttl: 120, data: service.txt.map((b) => Buffer.from(b)) },
+          ...service.addresses.map((address) => ({
+            name: host,
+            type: address.includes(':') ? 'AAAA' : 'A',
+            ttl: 120,
+            data: address,
+          })),
+        ],
+      };
+      for (const handler of [...(handlers.get('response') ?? [])]) {
+        handler(packet, { address: '192.0.2.1', port: 5353 });
+      }
+    },
+  };
+}
+
+/**
+ * TXT strings as NsdServiceInfo.getAttributes is taken to hand them over: the text before the
+ * first "=" as the key, the bytes after it as the value, null without "=", the first of a key
+ * kept. That parsing is the system's and cannot be run here.
+ */
+function attributesOf(txt: Uint8Array[]): Map<string, Uint8Array | null> {
+  const attributes = new Map<string, Uint8Array | null>();
+  for (const entry of txt) {
+    const split = entry.indexOf(0x3d);
+    const key = new TextDecoder().decode(split === -1 ? entry : entry.subarray(0, split));
+    if (key === '' || attributes.has(key)) continue;
+    attributes.set(key, split === -1 ? null : entry.slice(split + 1));
+  }
+  return attributes;
+}
+
+function android(): Implementation {
+  const native = new FakeNative();
+  return {
+    dnsSd: createDnsSd(() => native),
+    announce: (service) =>
+      native.serviceResolved(native.nextBrowseId, {
+        serviceName: service.name,
+        port: service.port,
+        attributes: attributesOf(service.txt),
+        hostAddresses: service.addresses,
+      }),
+  };
+}
+
+const implementations: [string, () => Implementation][] = [
+  ['desktop adapter (bonjour-service)', desktop],
+  ['Android adapter (native half as the Kotlin does it)', android],
+];
+
+async function firstFound(impl: Implementation, service: Announced): Promise<ServiceRecord> {
+  const browse = await impl.dnsSd.startBrowse(SERVICE_TYPE);
+  try {
+    return await new Promise<ServiceRecord>((resolve) => {
+      browse.listen((record, status) => {
+        if (status === 'found') resolve(record);
+      });
+      impl.announce(service);
+    });
+  } finally {
+    await browse.stop();
+  }
+}
+
+const sortAddresses = (addresses: readonly ServiceAddress[] | null | undefined) =>
+  [...(addresses ?? [])].sort((a, b) => a.address.localeCompare(b.address));
+
+function dnsSdContract(name: string, make: () => Implementation): void {
+  describe(`DNS-SD port: ${name}`, () => {
+    test('the record carries the name, the port, raw TXT bytes and every address with its family', async () => {
+      const record = await firstFound(make(), {
+        name: 'Kestrin 1',
+        port: 8080,
+        txt: [
+          text('mac=00:11:22:33:44:55'),
+          text('path='),
+          text('flag'),
+          concat(text('cn='), bytes(0xc3, 0x28, 0xff)),
+          text('eq=a=b'),
+          text('mac=second'),
+        ],
+        addresses: ['192.168.1.20', 'fe80::1'],
+      });
+      expect(record.name).toBe('Kestrin 1');
+      expect(record.port).toBe(8080);
+      expect([...(record.txt ?? new Map())]).toEqual([
+        ['mac', text('00:11:22:33:44:55')],
+        ['path', bytes()],
+        ['flag', null],
+        // Not UTF-8: the bytes come through unchanged, for the app's strict decoding.
+        ['cn', bytes(0xc3, 0x28, 0xff)],
+        ['eq', text('a=b')],
+      ]);
+      expect(sortAddresses(record.addresses)).toEqual([
+        { family: 'ipv4', address: '192.168.1.20' },
+        { family: 'ipv6', address: 'fe80::1' },
+      ]);
+    });
+
+    test('a service without TXT strings has no entries', async () => {
+      const record = await firstFound(make(), {
+        name: 'Bare',
+        port: 80,
+        txt: [],
+        addresses: ['10.0.0.5'],
+      });
+      expect(record.txt?.size ?? 0).toBe(0);
+      expect(record.addresses).toEqual([{ family: 'ipv4', address: '10.0.0.5' }]);
+    });
+  });
+}
+
+for (const [name, make] of implementations) dnsSdContract(name, make);
+
+// The browse itself, on every implementation including the fake platform.
+interface BrowseHarness {
+  dnsSd: DnsSd;
+  /** A service the browses find, identified by its name. */
+  announce(name: string): void;
+}
+
+const browseHarnesses: [string, () => BrowseHarness][] = [
+  [
+    'fake platform',
+    () => {
+      const fake = new FakePlatform();
+      return {
+        dnsSd: fake.dnsSd,
+        announce: (name) => fake.emitService({ name, port: 80, addresses: [], txt: null }),
+      };
+    },
+  ],
+  ...implementations.map(([name, make]): [string, () => BrowseHarness] => [
+    name,
+    () => {
+      const impl = make();
+      return {
+        dnsSd: impl.dnsSd,
+        announce: (service) =>
+          impl.announce({ name: service, port: 80, txt: [], addresses: ['10.0.0.5'] }),
+      };
+    },
+  ]),
+];
+
+describe.each(browseHarnesses)('DNS-SD browse: %s', (_name, make) => {
+  test('listeners hear found services until unlistened; nothing comes after stop', async () => {
+    const harness = make();
+    const browse: Browse = await harness.dnsSd.startBrowse(SERVICE_TYPE);
+    const seen: [string | null | undefined, BrowseStatus][] = [];
+    const listener = (record: ServiceRecord, status: BrowseStatus): void => {
+      seen.push([record.name, status]);
+    };
+    browse.listen(listener);
+    harness.announce('a');
+    browse.unlisten(listener);
+    harness.announce('b');
+    browse.listen(listener);
+    await browse.stop();
+    harness.announce('c');
+    expect(seen).toEqual([['a', 'found']]);
+  });
+});
