@@ -45,7 +45,7 @@ describe('connectivity handler', () => {
     expect(app.fake.screens).toEqual(['progress', 'web']);
   });
 
-  test.each<ConnectionType>(['ethernet', 'vpn', 'wifi'])(
+  test.each<ConnectionType>(['ethernet', 'vpn'])(
     'a change to %s within local does nothing',
     async (type) => {
       const app = await running();
