@@ -2,6 +2,7 @@ package expo.modules.quanzelnative
 
 import android.content.Intent
 import android.os.BaseBundle
+import android.os.Build
 import android.os.Parcelable
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -37,9 +38,16 @@ class LaunchShortcutModule : Module() {
     // Reopened from the recent apps: the shortcut was handed out to the process that started it.
     if (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return null
     intent.putExtra(TAKEN, true)
-    // A Bundle as put there, or a PersistableBundle once the launcher has stored the shortcut.
-    @Suppress("DEPRECATION")
-    val data = intent.getParcelableExtra<Parcelable>(SHORTCUT_DATA) as? BaseBundle
-    return data?.getString(SHORTCUT_ID)
+    return shortcutData(intent)?.getString(SHORTCUT_ID)
   }
+
+  // A Bundle as put there, or a PersistableBundle once the launcher has stored the shortcut.
+  // The typed getParcelableExtra came with API 33, but throws there on some extras until API 34.
+  private fun shortcutData(intent: Intent): BaseBundle? =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      intent.getParcelableExtra(SHORTCUT_DATA, BaseBundle::class.java)
+    } else {
+      @Suppress("DEPRECATION")
+      intent.getParcelableExtra<Parcelable>(SHORTCUT_DATA) as? BaseBundle
+    }
 }
