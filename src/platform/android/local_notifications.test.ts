@@ -1,13 +1,13 @@
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+import * as Notifications from './expo_notifications';
+import { AndroidImportance, AndroidNotificationPriority } from './expo_notifications';
 
 import { CHANNEL } from '../../push/push';
 import { notificationDetails } from '../../push/show_message';
 import type { AndroidNotificationDetails } from '../ports';
 import { createLocalNotifications, importanceOf, priorityOf } from './local_notifications';
 
-// The library's index refuses to load outside an app build; its enums come from their own files.
-jest.mock('expo-notifications', () => ({
+// The library's functions refuse to load outside an app build; its enums come from their own files.
+jest.mock('./expo_notifications', () => ({
   ...jest.requireActual<object>('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual<object>('expo-notifications/build/Notifications.types'),
   getNotificationChannelAsync: jest.fn(),

@@ -7,7 +7,7 @@ import {
   setNotificationHandler,
   type NotificationChannelInput,
   type NotificationContentInput,
-} from 'expo-notifications';
+} from './expo_notifications';
 
 import type {
   AndroidNotificationDetails,

@@ -5,7 +5,7 @@ import {
   onMessage,
   requestPermission,
 } from '@react-native-firebase/messaging';
-import { requestPermissionsAsync } from 'expo-notifications';
+import { requestPermissionsAsync } from './expo_notifications';
 
 import type {
   PermissionRequest,
