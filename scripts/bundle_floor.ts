@@ -4,8 +4,13 @@
 // Hermes bytecode sizes, both module counts and the ratio of the sizes.
 //
 //   npm run bench:bundle              the figures
-//   npm run bench:bundle -- --detail  also the packages the app's bundle has beyond the floor's,
-//                                     from a second pair of exports with source maps
+//   npm run bench:bundle -- --detail  also a second pair of exports with source maps: their
+//                                     bytecode sizes, and the packages the app's bundle has
+//                                     beyond the floor's
+//
+// `expo export` without source maps leaves Hermes' debug information in the bytecode. A release
+// build by Gradle compiles with `-O -output-source-map` (the React Native Gradle plugin's
+// default `hermesFlags`), which moves it into the map, as `expo export --source-maps` does.
 import { spawn } from 'node:child_process';
 import {
   mkdirSync,
@@ -175,7 +180,7 @@ function packagesOf(mapFile: string): Map<string, { modules: number; chars: numb
 function printDetail(appMap: string, floorMap: string): void {
   const app = packagesOf(appMap);
   const floor = packagesOf(floorMap);
-  console.log('\nmodules beyond the floor, by package (source characters in brackets):');
+  console.log('modules beyond the floor, by package (source characters in brackets):');
   const rows = [...app]
     .map(([name, a]) => {
       const f = floor.get(name) ?? { modules: 0, chars: 0 };
@@ -194,17 +199,23 @@ function fmt(n: number): string {
   return n.toLocaleString('en-US');
 }
 
+function printFigures(app: BundleFigures, floor: BundleFigures): void {
+  console.log(`app    ${fmt(app.bytes).padStart(11)} bytes  ${app.modules} modules`);
+  console.log(`floor  ${fmt(floor.bytes).padStart(11)} bytes  ${floor.modules} modules`);
+  console.log(`ratio  ${(app.bytes / floor.bytes).toFixed(3)}`);
+}
+
 async function main(): Promise<void> {
+  console.log('Hermes bytecode as `expo export --platform android` writes it:');
   const result = await measureBundleFloor();
-  console.log(`app    ${fmt(result.app.bytes).padStart(11)} bytes  ${result.app.modules} modules`);
-  console.log(
-    `floor  ${fmt(result.floor.bytes).padStart(11)} bytes  ${result.floor.modules} modules`,
-  );
-  console.log(`ratio  ${result.ratio.toFixed(3)}`);
+  printFigures(result.app, result.floor);
   if (process.argv.includes('--detail')) {
     const work = mkdtempSync(join(tmpdir(), 'qz-bundle-floor-'));
     try {
       const { app, floor } = await exportPair(work, true);
+      console.log('\nwith --source-maps (debug information in the map, as in a release build):');
+      printFigures(app, floor);
+      console.log('');
       if (app.map !== undefined && floor.map !== undefined) printDetail(app.map, floor.map);
     } finally {
       rmSync(work, { recursive: true, force: true });
