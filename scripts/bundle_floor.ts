@@ -202,7 +202,7 @@ function fmt(n: number): string {
 function printFigures(app: BundleFigures, floor: BundleFigures): void {
   console.log(`app    ${fmt(app.bytes).padStart(11)} bytes  ${app.modules} modules`);
   console.log(`floor  ${fmt(floor.bytes).padStart(11)} bytes  ${floor.modules} modules`);
-  console.log(`ratio  ${(app.bytes / floor.bytes).toFixed(3)}`);
+  console.log(`ratio  ${(app.bytes / floor.bytes).toFixed(4)}`);
 }
 
 async function main(): Promise<void> {
