@@ -38,7 +38,8 @@ export default (_context: ConfigContext): ExpoConfig => {
     slug: 'quanzel',
     version: '1.0.0',
     orientation: 'default',
-    // Screens follow the phone's light or dark setting.
+    // Screens follow the phone's light or dark setting. On Android the installed expo-system-ui
+    // applies it (the app's night mode follows the system), through its own config plugin.
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
     platforms: ['android'],

@@ -86,6 +86,10 @@ function expo(dir: string, args: string[], env: Record<string, string>) {
 function prebuild(dir: string, env: Record<string, string>): boolean {
   const run = expo(dir, ['prebuild', '--platform', 'android', '--no-install'], env);
   check('expo prebuild --platform android --no-install', run.status === 0, run.out.slice(-2000));
+  // The config plugins' warnings, one "» android: ..." line each (e.g. a setting that needs a
+  // package the project lacks).
+  const warnings = run.out.split('\n').filter((line) => /^\s*» android:/.test(line));
+  check('no config plugin warnings', warnings.length === 0, warnings.join('; '));
   return run.status === 0;
 }
 
@@ -165,6 +169,13 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
     path: join(res, 'values', 'strings.xml'),
   });
   const items = strings.resources.string ?? [];
+  // expo-system-ui sets the app's night mode from this string when the activity is created.
+  const style = items.find((s) => s.$.name === 'expo_system_ui_user_interface_style');
+  check(
+    'userInterfaceStyle automatic (expo-system-ui)',
+    style?._ === 'automatic',
+    style === undefined ? 'absent' : `found ${JSON.stringify(style)}`,
+  );
   for (const key of Object.keys(PUSH_STRINGS) as (keyof PushOptions)[]) {
     const name = PUSH_STRINGS[key];
     const item = items.find((s) => s.$.name === name);

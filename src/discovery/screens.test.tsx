@@ -1,6 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, type ColorSchemeName } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  processColor,
+  type ColorSchemeName,
+} from 'react-native';
 
 import { FakePlatform, service } from '../../test/fake_platform';
 import { installPlatform } from '../platform/ports';
@@ -14,6 +19,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
   'react-native/Libraries/Utilities/useColorScheme',
 ).default;
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 let fake: FakePlatform;
 
@@ -35,18 +42,62 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The Material 3 baseline scheme's colours; a missing system setting reads as light.
 const themes = [
-  ['light', MD3LightTheme],
-  ['dark', MD3DarkTheme],
+  [
+    'light',
+    'light',
+    { background: '#FFFBFE', onSurface: '#1C1B1F', primary: '#6750A4', onPrimary: '#FFFFFF' },
+  ],
+  [
+    'unspecified',
+    'unspecified',
+    { background: '#FFFBFE', onSurface: '#1C1B1F', primary: '#6750A4', onPrimary: '#FFFFFF' },
+  ],
+  [
+    'dark',
+    'dark',
+    { background: '#1C1B1F', onSurface: '#E6E1E5', primary: '#D0BCFF', onPrimary: '#381E72' },
+  ],
 ] as const;
 
-describe.each(themes)('in the %s look', (scheme, theme) => {
+/** The nearest host view that holds `node`. */
+function hostParent(node: ReactTestInstance): ReactTestInstance | undefined {
+  for (let up = node.parent; up !== null; up = up.parent) {
+    if (typeof up.type === 'string') return up;
+  }
+  return undefined;
+}
+
+/** The filled pill around a button: the nearest enclosing view with a background. */
+function pillOf(button: ReactTestInstance): ReactTestInstance {
+  for (let node: ReactTestInstance | null = button; node !== null; node = node.parent) {
+    if (typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor) {
+      return node;
+    }
+  }
+  throw new Error('the button has no filled background');
+}
+
+function expectFilled(button: ReactTestInstance, theme: (typeof themes)[number][2]): void {
+  expect(pillOf(button)).toHaveStyle({ backgroundColor: theme.primary, borderRadius: 20 });
+  // Android's touch ripple, as React Native hands it to the view: the label colour at 12 %.
+  const ripple = button.props.nativeBackgroundAndroid as { type: string; color: number };
+  expect(ripple.type).toBe('RippleAndroid');
+  expect(ripple.color & 0xffffff).toBe((processColor(theme.onPrimary) as number) & 0xffffff);
+  expect(ripple.color >>> 24).toBe(Math.round(0.12 * 255));
+  expect(button).toBeEnabled();
+}
+
+describe.each(themes)('with the system set to %s', (_, scheme, theme) => {
   beforeEach(() => colorScheme.mockReturnValue(scheme));
 
   test('the progress screen is a spinner on the page colour, without text or controls', () => {
     render(<Loader />);
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
-    expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: theme.colors.background });
+    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner.props).toMatchObject({ animating: true, size: 48, color: theme.primary });
+    expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: theme.background });
     expect(screen.queryByText(/./)).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -54,12 +105,15 @@ describe.each(themes)('in the %s look', (scheme, theme) => {
   test('the error screen shows the message at size 20 above "Try again"', () => {
     showError('No Quanzel devices found');
     render(<ErrorMessage />);
-    expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: theme.colors.background });
+    expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: theme.background });
     const message = screen.getByText('No Quanzel devices found');
-    expect(message).toHaveStyle({ fontSize: 20, color: theme.colors.onSurface });
+    expect(message).toHaveStyle({ fontSize: 20, color: theme.onSurface });
     const button = screen.getByTestId('try-again');
-    expect(within(button).getByText('Try again')).toBeOnTheScreen();
-    expect(button).toBeEnabled();
+    expect(within(button).getByText('Try again')).toHaveStyle({ color: theme.onPrimary });
+    expect(screen.getAllByRole('button').map((found) => found.props.testID as unknown)).toEqual([
+      'try-again',
+    ]);
+    expectFilled(button, theme);
     // One column: the message first, then the button, 10 apart.
     const texts = screen.getAllByText(/^(No Quanzel devices found|Try again)$/);
     expect(texts.map((text) => text.props.children as unknown)).toEqual([
@@ -76,7 +130,10 @@ describe.each(themes)('in the %s look', (scheme, theme) => {
 
   test('the choice screen lists every controller with name and address, left aligned', () => {
     render(<Selector />);
-    expect(screen.getByText('Select QZ device to connect to')).toHaveStyle({ fontSize: 20 });
+    expect(screen.getByText('Select QZ device to connect to')).toHaveStyle({
+      fontSize: 20,
+      color: theme.onSurface,
+    });
     // The heading, then one button per record in the order of the list.
     const column = screen.getAllByText(
       /^(Select QZ device to connect to|Quanzel Kitchen|Quanzel Garage)$/,
@@ -90,14 +147,25 @@ describe.each(themes)('in the %s look', (scheme, theme) => {
       ['device-0', 'Quanzel Kitchen', 'http://192.168.1.20'],
       ['device-1', 'Quanzel Garage', 'http://10.0.0.7:8080'],
     ] as const;
+    expect(screen.getAllByRole('button').map((button) => button.props.testID as unknown)).toEqual(
+      labels.map(([testID]) => testID),
+    );
     for (const [testID, name, url] of labels) {
-      const button = within(screen.getByTestId(testID));
+      const element = screen.getByTestId(testID);
+      const button = within(element);
       const texts = button.getAllByText(/./).map((text) => text.props.children as unknown);
-      expect(texts.filter((text) => typeof text === 'string')).toEqual([name, url]);
+      expect(texts).toEqual([name, url]);
       const lines = [button.getByText(name), button.getByText(url)];
       for (const text of lines) {
-        expect(text).toHaveStyle({ textAlign: 'left', color: theme.colors.onPrimary });
+        expect(text).toHaveStyle({ textAlign: 'left', color: theme.onPrimary });
       }
+      // Name above address: one column, both lines starting at its left edge.
+      const [first, second] = lines.map(hostParent);
+      expect(first !== undefined && first === second).toBe(true);
+      expect(first).toHaveStyle({ flexDirection: 'column', alignItems: 'flex-start' });
+      // The buttons take the column's full width, so that their left edges line up.
+      expect(pillOf(element)).toHaveStyle({ alignSelf: 'stretch' });
+      expectFilled(element, theme);
     }
   });
 });

@@ -1,16 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text as NativeText, View, useColorScheme } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  MD3DarkTheme,
-  MD3LightTheme,
-  PaperProvider,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { initEvents } from '../app/events';
+import { useTheme } from '../app/theme';
 import { devices, doDiscovery, setDevice } from './discovery';
 import { errorText } from './error_state';
 
@@ -27,36 +19,72 @@ export function pressDevice(index: number): void {
   initEvents();
 }
 
-/** Each screen brings its own theme provider, so every host can mount it as it is. */
 function Page({ children }: { children: ReactNode }): ReactNode {
-  const theme = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const theme = useTheme();
   return (
-    <PaperProvider theme={theme}>
-      <View testID="page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View testID="page" style={[styles.page, { backgroundColor: theme.background }]}>
+      {children}
+    </View>
+  );
+}
+
+function Message({ children }: { children: string }): ReactNode {
+  const theme = useTheme();
+  return <Text style={[styles.message, { color: theme.onSurface }]}>{children}</Text>;
+}
+
+/**
+ * A Material filled button: a pill in the primary colour with the touch ripple inside it.
+ * The pill clips the ripple to its rounded corners.
+ */
+function FilledButton({
+  testID,
+  onPress,
+  stretch = false,
+  children,
+}: {
+  testID: string;
+  onPress: () => void;
+  stretch?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const theme = useTheme();
+  return (
+    <View style={[styles.button, stretch && styles.stretch, { backgroundColor: theme.primary }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        android_ripple={{ color: theme.pressed }}
+        onPress={onPress}
+      >
         {children}
-      </View>
-    </PaperProvider>
+      </Pressable>
+    </View>
   );
 }
 
 export function Loader(): ReactNode {
+  const theme = useTheme();
   return (
     <Page>
       <View style={styles.centre}>
-        <ActivityIndicator animating size="large" testID="progress" />
+        <ActivityIndicator animating size={48} color={theme.primary} testID="progress" />
       </View>
     </Page>
   );
 }
 
 export function ErrorMessage(): ReactNode {
+  const theme = useTheme();
   return (
     <Page>
       <View style={[styles.centre, styles.padded]}>
-        <Text style={styles.message}>{errorText}</Text>
-        <Button mode="contained" testID="try-again" onPress={pressTryAgain}>
-          Try again
-        </Button>
+        <Message>{errorText}</Message>
+        <FilledButton testID="try-again" onPress={pressTryAgain}>
+          <Text style={[styles.labelBox, styles.labelText, { color: theme.onPrimary }]}>
+            Try again
+          </Text>
+        </FilledButton>
       </View>
     </Page>
   );
@@ -66,7 +94,7 @@ export function Selector(): ReactNode {
   return (
     <Page>
       <ScrollView contentContainerStyle={[styles.centre, styles.padded]} testID="device-list">
-        <Text style={styles.message}>Select QZ device to connect to</Text>
+        <Message>Select QZ device to connect to</Message>
         {devices.map((_, index) => addButton(index))}
       </ScrollView>
     </Page>
@@ -77,27 +105,19 @@ export function addButton(index: number): ReactNode {
   return <DeviceButton key={index} index={index} />;
 }
 
+/** Two lines, name above address, both aligned to the button's left edge. */
 function DeviceButton({ index }: { index: number }): ReactNode {
   const theme = useTheme();
   const device = devices[index];
   if (device === undefined) return null;
-  // The button's own label is held to one line, so the two-line label (name, line
-  // break, address) is an inline column of its own, in the label's colour and font.
-  const line = [theme.fonts.labelLarge, styles.deviceText, { color: theme.colors.onPrimary }];
+  const line = [styles.labelText, styles.left, { color: theme.onPrimary }];
   return (
-    <Button
-      mode="contained"
-      testID={`device-${index}`}
-      style={styles.deviceButton}
-      contentStyle={styles.deviceContent}
-      labelStyle={styles.deviceLabel}
-      onPress={() => pressDevice(index)}
-    >
-      <View style={styles.deviceLines}>
-        <NativeText style={line}>{device.name}</NativeText>
-        <NativeText style={line}>{device.url}</NativeText>
+    <FilledButton testID={`device-${index}`} stretch onPress={() => pressDevice(index)}>
+      <View style={[styles.labelBox, styles.deviceLines]}>
+        <Text style={line}>{device.name}</Text>
+        <Text style={line}>{device.url}</Text>
       </View>
-    </Button>
+    </FilledButton>
   );
 }
 
@@ -111,9 +131,11 @@ const styles = StyleSheet.create({
   },
   padded: { padding: 16 },
   message: { fontSize: 20, textAlign: 'center' },
-  deviceButton: { alignSelf: 'stretch' },
-  deviceContent: { justifyContent: 'flex-start' },
-  deviceLabel: { textAlign: 'left' },
+  // Material 3 filled button: 40 high for one line, fully rounded, at least 64 wide.
+  button: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
+  stretch: { alignSelf: 'stretch' },
+  labelBox: { marginVertical: 10, marginHorizontal: 24 },
+  labelText: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500' },
   deviceLines: { flexDirection: 'column', alignItems: 'flex-start' },
-  deviceText: { textAlign: 'left' },
+  left: { textAlign: 'left' },
 });

@@ -1,7 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text, type ColorSchemeName } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import { StatusBar, Text, type ColorSchemeName } from 'react-native';
 
 import { FakePlatform, type FakeWebViewController } from '../../test/fake_platform';
 import { installPlatform, type WebViewProps } from '../platform/ports';
@@ -14,6 +13,9 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
   'react-native/Libraries/Utilities/useColorScheme',
 ).default;
+
+const STATUS_BAR_HEIGHT = 31;
+StatusBar.currentHeight = STATUS_BAR_HEIGHT;
 
 // One phone for the file: the router hooks into the platform's back action once per run.
 function MarkerWebView({ controller }: WebViewProps): ReactElement {
@@ -35,8 +37,17 @@ test('mount creates and attaches one page state that draws its web view; unmount
   await jest.advanceTimersByTimeAsync(10);
 
   expect(screen.getByTestId('web-view')).toHaveTextContent('1');
-  expect(screen.getByText('Quanzel')).toBeTruthy();
-  expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 0, backgroundColor: 'black' });
+  // The top bar: its title hidden in a toolbar of height 0, on a black strip exactly as high
+  // as the status bar that the app draws under.
+  const bar = screen.getByTestId('top-bar');
+  expect(within(bar).getByText('Quanzel')).toBeTruthy();
+  expect(bar).toHaveStyle({ height: 0, overflow: 'hidden' });
+  const strip = screen.getByTestId('status-strip');
+  expect(within(strip).getByTestId('top-bar') === bar).toBe(true);
+  expect(strip).toHaveStyle({
+    backgroundColor: 'black',
+    paddingTop: STATUS_BAR_HEIGHT,
+  });
   expect(fake.webViews).toHaveLength(1);
   expect(fake.backHandlerCount).toBe(1);
   expect(fake.lifecycleListenerCount).toBe(1);
@@ -61,12 +72,15 @@ test('mount creates and attaches one page state that draws its web view; unmount
 });
 
 test.each([
-  ['light', MD3LightTheme.colors.background],
-  ['dark', MD3DarkTheme.colors.background],
-] as const)('follows the %s setting with the default theme', async (scheme, background) => {
-  colorScheme.mockReturnValue(scheme);
-  const view = render(<Web />);
-  await jest.advanceTimersByTimeAsync(10);
-  expect(screen.getByTestId('web-shell')).toHaveStyle({ backgroundColor: background });
-  view.unmount();
-});
+  ['light', '#FFFBFE'],
+  ['dark', '#1C1B1F'],
+] as const)(
+  'follows the %s setting with the Material baseline page colour',
+  async (scheme, background) => {
+    colorScheme.mockReturnValue(scheme);
+    const view = render(<Web />);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(screen.getByTestId('web-shell')).toHaveStyle({ backgroundColor: background });
+    view.unmount();
+  },
+);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StatusBar, StyleSheet, View, useColorScheme } from 'react-native';
-import { Appbar, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '../app/theme';
 import { router } from './router';
 import { WebViewPage } from './webview_page';
 
@@ -9,25 +9,30 @@ export const APP_TITLE = 'Quanzel';
 
 /**
  * The web shell: a frame whose zero-height black top bar only fills the strip behind the
- * status bar, and whose body is the page of the router's one route.
+ * status bar, and whose body is the page of the router's one route. The app draws behind the
+ * status bar (Android's edge-to-edge), so the bar is padded by the status bar's height.
  */
 export function Web(): ReactNode {
-  const theme = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const theme = useTheme();
   const page = router.describe();
   return (
-    <PaperProvider theme={theme}>
-      <View testID="web-shell" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-        <StatusBar barStyle="light-content" />
-        <Appbar.Header style={styles.topBar} testID="top-bar">
-          <Appbar.Content title={APP_TITLE} />
-        </Appbar.Header>
-        <WebViewPage url={page.url} />
+    <View testID="web-shell" style={[styles.frame, { backgroundColor: theme.background }]}>
+      <StatusBar barStyle="light-content" />
+      <View
+        testID="status-strip"
+        style={[styles.topStrip, { paddingTop: StatusBar.currentHeight ?? 0 }]}
+      >
+        <View testID="top-bar" style={styles.topBar}>
+          <Text>{APP_TITLE}</Text>
+        </View>
       </View>
-    </PaperProvider>
+      <WebViewPage url={page.url} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  topStrip: { backgroundColor: 'black' },
   topBar: { height: 0, backgroundColor: 'black', overflow: 'hidden' },
 });

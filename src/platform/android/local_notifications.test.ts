@@ -1,27 +1,41 @@
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+import type { Notification, NotificationChannel } from 'expo-notifications';
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { CHANNEL } from '../../push/push';
 import { notificationDetails } from '../../push/show_message';
 import type { AndroidNotificationDetails } from '../ports';
 import { createLocalNotifications, importanceOf, priorityOf } from './local_notifications';
 
-// The library's index refuses to load outside an app build; its enums come from their own files.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual<object>('expo-notifications/build/NotificationChannelManager.types'),
-  ...jest.requireActual<object>('expo-notifications/build/Notifications.types'),
+// The library's functions refuse to load outside an app build; its enums are the real ones.
+jest.mock('expo-notifications/build/getNotificationChannelAsync', () => ({
   getNotificationChannelAsync: jest.fn(),
+}));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
   setNotificationChannelAsync: jest.fn(),
+}));
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
   scheduleNotificationAsync: jest.fn(),
+}));
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({
   setNotificationHandler: jest.fn(),
 }));
 
-const mocked = jest.mocked(Notifications);
+const mocked = {
+  getNotificationChannelAsync: jest.mocked(getNotificationChannelAsync),
+  setNotificationChannelAsync: jest.mocked(setNotificationChannelAsync),
+  scheduleNotificationAsync: jest.mocked(scheduleNotificationAsync),
+  setNotificationHandler: jest.mocked(setNotificationHandler),
+};
 
 // The adapter's input is what the app itself hands over.
 const DETAILS: AndroidNotificationDetails = notificationDetails(CHANNEL.id, CHANNEL.name);
 
-const existing = { id: 'qz_kestrin_channel' } as Notifications.NotificationChannel;
+const existing = { id: 'qz_kestrin_channel' } as NotificationChannel;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -62,7 +76,7 @@ describe('local notifications', () => {
   test('foreground notifications are let through to the screen', async () => {
     createLocalNotifications();
     const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
-    const behaviour = await handler?.handleNotification({} as Notifications.Notification);
+    const behaviour = await handler?.handleNotification({} as Notification);
     expect(behaviour).toMatchObject({
       shouldShowBanner: true,
       shouldShowList: true,

@@ -1,13 +1,17 @@
+// Each function from its own module: the package's index loads all of its functions (tokens,
+// badges, categories, background tasks) and a push-token registration with Expo's servers.
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 import {
   AndroidImportance,
-  AndroidNotificationPriority,
-  getNotificationChannelAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
   type NotificationChannelInput,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  AndroidNotificationPriority,
   type NotificationContentInput,
-} from 'expo-notifications';
+} from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type {
   AndroidNotificationDetails,

@@ -5,7 +5,8 @@ import {
   onMessage,
   requestPermission,
 } from '@react-native-firebase/messaging';
-import { requestPermissionsAsync } from 'expo-notifications';
+// Its own module, not the package's index (see local_notifications.ts).
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 
 import type {
   PermissionRequest,

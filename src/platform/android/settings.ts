@@ -1,4 +1,6 @@
-import { createMMKV, type MMKV } from 'react-native-mmkv';
+import type { MMKV } from 'react-native-mmkv';
+// The function's own module: the package's index also loads its React hooks.
+import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
 
 import type { Settings, SettingsStore } from '../ports';
 

@@ -3,8 +3,8 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { themeFor } from '../../app/theme';
 import { ErrorMessage, Loader, Selector } from '../../discovery/screens';
 import type { RootKind } from '../ports';
 import { setColorScheme, type ColorSchemeName } from './rn_shim';
@@ -39,7 +39,7 @@ html, body { height: 100%; margin: 0; overflow: hidden; }
  * their first frame: the page draws the same 48 px ring, in the theme's primary colour, with CSS.
  */
 function spinnerCss(scheme: ColorSchemeName): string {
-  const color = (scheme === 'dark' ? MD3DarkTheme : MD3LightTheme).colors.primary;
+  const color = themeFor(scheme).primary;
   return `
 @keyframes quanzel-spin { to { transform: rotate(360deg); } }
 [data-testid="progress"] { width: 48px; height: 48px; box-sizing: border-box; border-radius: 50%;
