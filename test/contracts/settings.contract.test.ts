@@ -114,7 +114,7 @@ async function fakeSettings(): Promise<SettingsUnderTest> {
 // store being out of reach; one per id, as MMKV keeps one file per id that the next process
 // opens again.
 const mockInstances = new Map<string, unknown>();
-jest.mock('react-native-mmkv', () => {
+jest.mock('react-native-mmkv/lib/createMMKV/createMMKV', () => {
   const { createMockMMKV } = jest.requireActual<{
     createMockMMKV: (config?: { id: string }) => unknown;
   }>('react-native-mmkv/src/createMMKV/createMockMMKV');
