@@ -48,29 +48,42 @@ class NativeHttpClient implements HttpClient {
     return { status, body: this.read(id) };
   }
 
-  /** Each chunk is read only when the consumer asks for it, so memory stays bounded. */
-  private async *read(id: number): AsyncGenerator<Uint8Array> {
-    let ended = false;
-    try {
-      for (;;) {
+  /**
+   * Each chunk is read only when the consumer asks for it, so memory stays bounded. A plain
+   * iterator rather than an async generator, which would pull Babel's generator helpers into
+   * the bundle.
+   */
+  private read(id: number): AsyncIterable<Uint8Array> {
+    let finished = false;
+    // Ended by the module, the rest of the body is gone; left early, the connection goes.
+    const finish = (leftEarly: boolean): void => {
+      if (finished) return;
+      finished = true;
+      if (leftEarly) this.abandon(id);
+      else this.active.delete(id);
+    };
+    const iterator: AsyncIterator<Uint8Array, undefined> = {
+      next: async () => {
+        if (finished) return { done: true, value: undefined };
         let chunk: string | null;
         try {
           chunk = await this.native().httpRead(id);
         } catch (error) {
-          ended = true;
+          finish(false);
           throw this.closed ? new Error('Client closed') : error;
         }
         if (chunk === null) {
-          ended = true;
-          return;
+          finish(false);
+          return { done: true, value: undefined };
         }
-        yield decodeBase64(chunk);
-      }
-    } finally {
-      // Left early: the rest of the body is not read and the connection goes.
-      if (ended) this.active.delete(id);
-      else this.abandon(id);
-    }
+        return { done: false, value: decodeBase64(chunk) };
+      },
+      return: async () => {
+        finish(true);
+        return { done: true, value: undefined };
+      },
+    };
+    return { [Symbol.asyncIterator]: () => iterator };
   }
 
   private abandon(id: number): void {
