@@ -3,7 +3,7 @@
 // When QZ_PROPERTY_REPORT names a file, each property appends one line "name<TAB>cases" to it.
 import { appendFileSync } from 'node:fs';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 const seed = Number(process.env.QZ_PROPERTY_SEED ?? '20261220');
 export const CASES = Number(process.env.QZ_PROPERTY_RUNS ?? '2000');
