@@ -56,6 +56,9 @@ function expected(text: string) {
   };
 }
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('desktop settings file of any content', () => {
   test('the saved controller reads as the values of the right type, defaults for the rest', async () => {
     let n = 0;

@@ -38,6 +38,9 @@ const bases = fc.constantFrom(
   'https://example.test/',
 );
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('cloud address read back by the standard URL parser', () => {
   test('the query gives exactly "android:" + token and the phone name', () => {
     holds(

@@ -19,6 +19,9 @@ const values = fc.record(
   { requiredKeys: [] },
 );
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('saved settings of any stored values', () => {
   test('defaults for what is missing, the usable rule decides, one log line, never a throw', async () => {
     const app = startSpine();

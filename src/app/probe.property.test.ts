@@ -58,6 +58,9 @@ function split(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
   return pieces;
 }
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('probe replies of any bytes, chunking and status', () => {
   test('the trimmed text when valid UTF-8 within the cap, else a failure; chunking never matters', async () => {
     const app = startSpine((fake) => fake.stored.set('url', BASE));

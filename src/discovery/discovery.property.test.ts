@@ -105,6 +105,9 @@ const record = fc.record({
   addresses: maybe(fc.array(address, { maxLength: 4 })),
 });
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('DNS-SD service records of any shape', () => {
   test('each gives the record the rules keep, one skip line, or a quiet skip; never a throw', () => {
     const { fake, discovery } = start();

@@ -50,6 +50,9 @@ const field = (record: unknown, key: string): unknown =>
   record !== null && record !== undefined ? (record as Record<string, unknown>)[key] : undefined;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('push message records of any shape', () => {
   test('one notification or none, as the parts present say; texts or nothing; never a throw', async () => {
     const { fake, show } = await ready();

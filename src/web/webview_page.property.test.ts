@@ -66,6 +66,9 @@ const savedPath = fc.oneof(
   }),
 );
 
+// Thousands of cases per property.
+jest.setTimeout(120_000);
+
 describe('page address from a saved controller', () => {
   test('loads what the standard parser reads, else nothing and one log line; never throws', async () => {
     const app = startSpine();
