@@ -57,7 +57,7 @@ function resources(file: string): Record<string, number> {
 async function quiet(host: Host, what: string, quietMs = 2000, limitMs = 60_000): Promise<void> {
   const started = Date.now();
   for (;;) {
-    const last = host.proc.lines.at(-1)?.at ?? 0;
+    const last = Math.max(host.proc.lines.at(-1)?.at ?? 0, started);
     const { loads } = loadsOf(host.proc.lines);
     const open = loads.length > 0 && loads.at(-1)?.outcome === null;
     if (!open && Date.now() - last >= quietMs) return;
@@ -85,6 +85,13 @@ function checkPage(host: Host, a: Controller, state: NetType, when: string): voi
   } else {
     check(page === `page ${a.pageUrl}`, `${when}: ${state} shows ${page}`);
   }
+}
+
+/** A command to the controller, once it has taken it. */
+async function control(a: Controller, command: string): Promise<void> {
+  const from = a.mark();
+  a.command(command);
+  await a.proc.waitFor('"event":"control"', 10_000, from);
 }
 
 function controllerArgs(a: Controller): string[] {
@@ -145,14 +152,13 @@ async function flapping(lab: Lab): Promise<void> {
     [
       30,
       async () => {
-        a.command('probe silent');
+        await control(a, 'probe silent');
         network('mobile');
         network('wifi');
         await quiet(host, 'controller silent', 2000, 30_000);
-        checkPage(host, a, 'wifi', 'silent controller (the portal stands in)');
         const page = lastPage(host) ?? '';
         check(page.startsWith(`page ${cloudBaseUrl}`), `silent controller: shows ${page}`);
-        a.command('probe mac');
+        await control(a, 'probe mac');
       },
     ],
     [
