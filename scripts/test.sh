@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole check: types, lint, format, unit and scenario tests, the end-to-end
-# suite, the Android bundle and the prebuild output.
+# suite and the soak, the Android bundle and the prebuild output.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
@@ -11,6 +11,7 @@ step lint;        npx eslint . --max-warnings 0
 step format;      npx prettier --check .
 step jest;        npx jest --ci
 step e2e;         npm run --silent test:e2e
+step soak;        npm run --silent soak
 step bundle;      npm run --silent export:android
 step prebuild;    npm run --silent check:prebuild
 printf '\nall checks passed\n'
