@@ -101,6 +101,18 @@ describe('clear request', () => {
     expect(app.page.clearCacheRequested).toBe(false);
   });
 
+  test('two checks at once carry out one request once', async () => {
+    const { app } = await shown();
+    app.fake.events.length = 0;
+    app.page.requestClearCache();
+    app.fake.resume();
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.toasts).toEqual(['Cache cleared']);
+    expect(app.fake.events.filter((e) => e.kind === 'reload')).toHaveLength(1);
+    expect(app.page.clearCacheRequested).toBe(false);
+  });
+
   test('a resume without a request does nothing', async () => {
     const { app } = await shown();
     app.fake.events.length = 0;

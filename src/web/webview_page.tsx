@@ -9,6 +9,9 @@ export const USER_AGENT_TAG = 'QZKESTRINAPP';
 /** True once a clearing of the web data has been asked for and not yet carried out. */
 export let clearCacheRequested = false;
 
+/** True while one page carries out the request. */
+let clearing = false;
+
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
 export function requestClearCache(): void {
   clearCacheRequested = true;
@@ -100,13 +103,19 @@ export class _WebViewPagePageState {
   }
 
   async checkClearCache(reload: boolean): Promise<void> {
-    if (!clearCacheRequested) return;
+    // A check that comes while another one clears finds the request already taken.
+    if (!clearCacheRequested || clearing) return;
+    clearing = true;
     const controller = this.controller;
-    await controller.clearCache();
-    await controller.clearLocalStorage();
-    await platform().cookies.clearCookies();
-    platform().toast.show('Cache cleared');
-    clearCacheRequested = false;
+    try {
+      await controller.clearCache();
+      await controller.clearLocalStorage();
+      await platform().cookies.clearCookies();
+      platform().toast.show('Cache cleared');
+      clearCacheRequested = false;
+    } finally {
+      clearing = false;
+    }
     if (reload && !this._disposed) await controller.reload();
   }
 

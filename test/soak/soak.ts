@@ -20,6 +20,8 @@ const CLEARS = Number(process.env.QZ_SOAK_CLEARS ?? '50');
 const KILLS = Number(process.env.QZ_SOAK_KILLS ?? '100');
 const KILL_WORLDS = Number(process.env.QZ_SOAK_KILL_WORLDS ?? '10');
 const BURSTS = 100;
+/** Kills land this many milliseconds after the host reports its find, at most. */
+const KILL_SPREAD_MS = 80;
 const TYPES = ['wifi', 'mobile', 'none', 'vpn'] as const;
 type NetType = (typeof TYPES)[number];
 const TOKEN = 'soak-Tok/en+ü=1';
@@ -237,6 +239,7 @@ async function flapping(lab: Lab): Promise<void> {
     cleared >= 1 && (lastCleared?.at ?? 0) > lastClearAt,
     'the last "Clear cache" was not carried out',
   );
+  check(cleared <= clears, `${clears} "Clear cache" requests carried out ${cleared} times`);
   const errors = host.seen().filter((l) => l.startsWith('error:'));
   check(errors.length === 0, `host errors: ${errors.slice(0, 3).join(' | ')}`);
   check(!host.proc.exited, 'the host ended during the soak');
@@ -329,8 +332,8 @@ async function killWorld(lab: Lab, kills: number, tally: Map<string, number>): P
     const host = Host.start(lab, { label: `kill-${i}`, settings, profile, screenshots: false });
     await host.waitLog('found 1 devices', 60_000);
     // The save follows at once: its writes are scheduled, then a temporary file is written,
-    // synced and renamed. Kill somewhere in that stretch.
-    const delay = random() * 12;
+    // synced and renamed. Kill somewhere in that stretch, or a little after it.
+    const delay = random() * KILL_SPREAD_MS;
     const until = performance.now() + delay;
     while (performance.now() < until) await new Promise((r) => setImmediate(r));
     try {

@@ -363,6 +363,9 @@ export class PhoneScreen {
       } catch (error) {
         const interrupted = /interrupted by another navigation/.test((error as Error).message);
         if (!interrupted || attempt === 5) throw error;
+        // Let the navigation that came in between (a load, or a reload) run to its end first.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await this.page.waitForLoadState('load').catch(() => undefined);
       }
     }
   }
