@@ -363,6 +363,8 @@ async function killWorld(lab: Lab, kills: number, tally: Map<string, number>): P
   const leftovers = readdirSync(dirname(lab.file('settings.json'))).filter(
     (f) => f.startsWith(basename(lab.file('settings.json')) + '.') && f.endsWith('.tmp'),
   );
+  // Each start removes what a killed host left; only the last kill's can remain.
+  check(leftovers.length <= 1, `${leftovers.length} temporary settings files left in one world`);
   tally.set('temporary files left', (tally.get('temporary files left') ?? 0) + leftovers.length);
 }
 
