@@ -140,6 +140,17 @@ test('a message without title and body is still shown, with both absent', async 
   ]);
 });
 
+test('a title or body that is not text is shown as absent', async () => {
+  const { fake, show } = await ready();
+  const notification = { title: { text: 'T' }, body: 0, android: {} };
+
+  await show.showMessage({ notification } as unknown as PushMessage);
+
+  expect(fake.shown.map(({ title, body }) => ({ title, body }))).toEqual([
+    { title: null, body: null },
+  ]);
+});
+
 test('two equal messages get two different ids, each within 1 .. 2^30 - 1', async () => {
   const { fake, show } = await ready();
   const message: PushMessage = { notification: { title: 'T', body: 'B', android: {} } };

@@ -67,6 +67,10 @@ export function notificationDetails(
   };
 }
 
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 export async function showMessage(message: PushMessage): Promise<void> {
   const notification = message.notification ?? null;
   const android = notification?.android ?? null;
@@ -79,8 +83,9 @@ export async function showMessage(message: PushMessage): Promise<void> {
   if (notification === null || android === null) return;
   const service = plugin();
   const id = notificationId();
-  const title = notification.title ?? null;
-  const body = notification.body ?? null;
+  // The message comes from outside: a title or body that is not text counts as absent.
+  const title = textOrNull(notification.title);
+  const body = textOrNull(notification.body);
   const { id: channelId, name: channelName } = channel();
   // Not waited for: a failed display is not observed and later messages go on as usual.
   service

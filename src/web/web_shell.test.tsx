@@ -58,16 +58,16 @@ test('mount creates and attaches one page state that draws its web view; unmount
   expect(fake.webViews).toHaveLength(1);
   expect(screen.getByTestId('web-view')).toHaveTextContent('1');
 
-  // Nothing has set webUrl here, so the page loaded nothing: two steps of history by hand.
+  // Nothing has set webUrl here, so the page refused its empty address: two steps of history by hand.
   fake.webViews[0]?.navigate('https://example.test/first');
   fake.webViews[0]?.navigate('https://example.test/next');
   await fake.pressBack();
-  expect(fake.logs).toEqual(['back pressed true']);
+  expect(fake.logs).toEqual(['page address refused ', 'back pressed true']);
 
   view.unmount();
   expect(fake.lifecycleListenerCount).toBe(0);
   await fake.pressBack();
-  expect(fake.logs).toEqual(['back pressed true']);
+  expect(fake.logs).toEqual(['page address refused ', 'back pressed true']);
   expect(fake.events.at(-1)).toEqual({ kind: 'appClosed' });
 });
 

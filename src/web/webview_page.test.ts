@@ -52,21 +52,25 @@ describe('user agent', () => {
 });
 
 describe('address', () => {
-  test.each([
+  test.each<[string, boolean]>([
     ['http://192.168.1.20:8080/ui?a=b#c', true],
     ['https://cloud.example.test/?pushtoken=android%3Ax&pushname=A+B', true],
     ['about:blank', true],
+    // A saved path with a space or a stray "%" is read by the web view as it reads any address.
+    ['http://host/my page', true],
+    ['http://host/100%', true],
+    ['http://host/%zz', true],
     ['192.168.1.20/index.html', false],
     ['/index.html', false],
     ['', false],
-    ['http://host/a b', false],
-    ['http://host/%zz', false],
     ['http://host:80x/', false],
+    ['http://[::1/', false],
   ])('%j loads: %s', async (url, loads) => {
     const app = startSpine();
     app.page.mountWebPage(url);
     await settle(10);
     expect(app.fake.loads.map((l) => l.url)).toEqual(loads ? [url] : []);
+    expect(app.fake.logs).toEqual(loads ? [] : ['page address refused ' + url]);
   });
 });
 
@@ -94,6 +98,18 @@ describe('clear request', () => {
     expect(app.fake.trail).toEqual(['toast Cache cleared']);
     expect(app.fake.events.at(-1)).toEqual({ kind: 'reload', webView: 1 });
     expect(app.fake.loads).toEqual([]);
+    expect(app.page.clearCacheRequested).toBe(false);
+  });
+
+  test('two checks at once carry out one request once', async () => {
+    const { app } = await shown();
+    app.fake.events.length = 0;
+    app.page.requestClearCache();
+    app.fake.resume();
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.toasts).toEqual(['Cache cleared']);
+    expect(app.fake.events.filter((e) => e.kind === 'reload')).toHaveLength(1);
     expect(app.page.clearCacheRequested).toBe(false);
   });
 

@@ -9,6 +9,9 @@ export const USER_AGENT_TAG = 'QZKESTRINAPP';
 /** True once a clearing of the web data has been asked for and not yet carried out. */
 export let clearCacheRequested = false;
 
+/** True while one page carries out the request. */
+let clearing = false;
+
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
 export function requestClearCache(): void {
   clearCacheRequested = true;
@@ -19,20 +22,16 @@ export function tagUserAgent(userAgent: string): string {
   return userAgent.split('; wv').join('') + ' ' + USER_AGENT_TAG;
 }
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-// Raw white space and control characters are never part of an address.
-const FORBIDDEN = /[\u0000-\u0020\u007f]/;
-const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/;
-
-/** The address to load, or null when it has no scheme or cannot be parsed as a URI. */
+/**
+ * The address to load, or null when it has no scheme or cannot be parsed. It is checked with the
+ * WHATWG URL parser, as the web view reads it: a space or a stray "%" in a saved path is no reason
+ * to refuse it, since the web view percent-encodes the one and keeps the other.
+ */
 export function parseWebAddress(address: string): string | null {
-  if (!SCHEME.test(address) || FORBIDDEN.test(address) || BAD_PERCENT.test(address)) return null;
-  const rest = address.slice(address.indexOf(':') + 1);
-  if (rest.startsWith('//')) {
-    const authority = rest.slice(2).split(/[/?#]/, 1)[0] ?? '';
-    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-    const port = /^(?:\[[^\]]*\]|[^:[\]]*)(?::(.*))?$/.exec(hostPort);
-    if (port === null || (port[1] !== undefined && !/^[0-9]*$/.test(port[1]))) return null;
+  try {
+    new URL(address);
+  } catch {
+    return null;
   }
   return address;
 }
@@ -94,20 +93,29 @@ export class _WebViewPagePageState {
     }
     if (this._disposed) return;
     const address = parseWebAddress(this.url);
-    if (address === null) return;
+    if (address === null) {
+      platform().log.line('page address refused ' + this.url);
+      return;
+    }
     // Not waited for; a failed load shows in the web view itself. Its failure text is not logged,
     // since the address may carry the push token.
     controller.loadRequest(address).catch(() => undefined);
   }
 
   async checkClearCache(reload: boolean): Promise<void> {
-    if (!clearCacheRequested) return;
+    // A check that comes while another one clears finds the request already taken.
+    if (!clearCacheRequested || clearing) return;
+    clearing = true;
     const controller = this.controller;
-    await controller.clearCache();
-    await controller.clearLocalStorage();
-    await platform().cookies.clearCookies();
-    platform().toast.show('Cache cleared');
-    clearCacheRequested = false;
+    try {
+      await controller.clearCache();
+      await controller.clearLocalStorage();
+      await platform().cookies.clearCookies();
+      platform().toast.show('Cache cleared');
+      clearCacheRequested = false;
+    } finally {
+      clearing = false;
+    }
     if (reload && !this._disposed) await controller.reload();
   }
 

@@ -31,6 +31,7 @@ export class Recorder {
       path: req.url ?? '',
       userAgent: req.headers['user-agent'] ?? null,
       cookie: req.headers.cookie ?? null,
+      referer: req.headers.referer ?? null,
       remote: req.socket.remoteAddress ?? null,
       ...fields,
     });

@@ -343,11 +343,31 @@ export class PhoneScreen {
       // batches its updates would not draw it.
       if (generation !== this._generation) return;
       const html = render(this.scheme);
-      if (this.page.url() !== 'about:blank') await this.page.goto('about:blank');
+      await this._blank();
       await this.page.setContent(html, { waitUntil: 'load' });
       await this._repaint();
       await this._screenshot(`screen-${kind}`);
     }).catch((error: Error) => this._failed('drawing the screen', error));
+  }
+
+  /**
+   * An empty page for the next screen, by a navigation of its own: a web view load that has
+   * started but not committed (the page may still read about:blank) would otherwise commit over
+   * the screen; when it interrupts this navigation, navigate again.
+   */
+  private async _blank(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await this.page.goto('about:blank');
+        return;
+      } catch (error) {
+        const interrupted = /interrupted by another navigation/.test((error as Error).message);
+        if (!interrupted || attempt === 5) throw error;
+        // Let the navigation that came in between (a load, or a reload) run to its end first.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await this.page.waitForLoadState('load').catch(() => undefined);
+      }
+    }
   }
 
   /** Draws the current native screen again (after a change of light/dark). */
@@ -368,8 +388,7 @@ export class PhoneScreen {
     const generation = this._generation;
     void this.enqueue(async () => {
       if (generation !== this._generation) return;
-      if (this.page.url() !== 'about:blank') await this.page.goto('about:blank');
-      else await this.page.setContent('<!doctype html><html><body></body></html>');
+      await this._blank();
       await this._repaint();
       await this._screenshot('screen-web');
     }).catch((error: Error) => this._failed('drawing the screen', error));

@@ -41,6 +41,27 @@ function isValue(value: unknown): value is Value {
   return typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value));
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Temporary files of writes that a host killed mid-write never renamed (named by its pid). */
+async function removeLeftovers(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  const prefix = path.basename(file) + '.';
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = /^([0-9]+)\.tmp$/.exec(name.startsWith(prefix) ? name.slice(prefix.length) : '');
+    if (pid === null || Number(pid[1]) === process.pid || isRunning(Number(pid[1]))) continue;
+    await fs.rm(path.join(dir, name), { force: true });
+  }
+}
+
 export class SettingsFile implements Settings {
   private _opened: Promise<SettingsStore> | null = null;
   private readonly _values = new Map<string, Value>();
@@ -69,6 +90,7 @@ export class SettingsFile implements Settings {
 
   private async _load(): Promise<SettingsStore> {
     const { file, report } = this._options;
+    await removeLeftovers(file);
     let text: string | null = null;
     try {
       text = await fs.readFile(file, 'utf8');
