@@ -10,22 +10,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { initEvents } from '../app/events';
-import { devices, doDiscovery, setDevice } from './discovery';
+import { TRY_AGAIN, deviceButton } from '../app/root_screen';
+import { devices } from './discovery';
 import { errorText } from './error_state';
 
 export { errorText, showError } from './error_state';
-
-/** "Try again" on the error screen: a new discovery run, its result not looked at. */
-export function pressTryAgain(): void {
-  void doDiscovery();
-}
-
-/** A device button of the choice screen: save and load that controller, then register the handlers. */
-export function pressDevice(index: number): void {
-  void setDevice(index);
-  initEvents();
-}
 
 /** Each screen brings its own theme provider, so every host can mount it as it is. */
 function Page({ children }: { children: ReactNode }): ReactNode {
@@ -54,7 +43,7 @@ export function ErrorMessage(): ReactNode {
     <Page>
       <View style={[styles.centre, styles.padded]}>
         <Text style={styles.message}>{errorText}</Text>
-        <Button mode="contained" testID="try-again" onPress={pressTryAgain}>
+        <Button mode="contained" testID={TRY_AGAIN.testId} onPress={TRY_AGAIN.press}>
           Try again
         </Button>
       </View>
@@ -81,17 +70,18 @@ function DeviceButton({ index }: { index: number }): ReactNode {
   const theme = useTheme();
   const device = devices[index];
   if (device === undefined) return null;
+  const button = deviceButton(index);
   // The button's own label is held to one line, so the two-line label (name, line
   // break, address) is an inline column of its own, in the label's colour and font.
   const line = [theme.fonts.labelLarge, styles.deviceText, { color: theme.colors.onPrimary }];
   return (
     <Button
       mode="contained"
-      testID={`device-${index}`}
+      testID={button.testId}
       style={styles.deviceButton}
       contentStyle={styles.deviceContent}
       labelStyle={styles.deviceLabel}
-      onPress={() => pressDevice(index)}
+      onPress={button.press}
     >
       <View style={styles.deviceLines}>
         <NativeText style={line}>{device.name}</NativeText>
