@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { parseArgs, parseCommand, pushMessageOf, withoutShortcut } from './args';
+import { parseArgs, withoutShortcut } from './args';
+import { parseCommand, pushMessageOf } from './commands';
 
 describe('command line', () => {
   test('defaults follow the user config folder and the display', () => {

@@ -1,6 +1,9 @@
-// Bundles the desktop host with esbuild: 'react-native' becomes react-native-web (through
-// rn_shim), and web variants of files (.web.js) win, as a web bundler would pick them. The
-// bundle is kept with the list of its inputs and built again only when one of them changed.
+// Bundles the desktop host with esbuild into desktop-build/main.cjs, which plain node runs:
+// 'react-native' becomes react-native-web (through rn_shim), and web variants of files
+// (.web.js) win, as a web bundler would pick them. The bundle is kept with the list of its
+// inputs and built again only when one of them changed.
+//
+//   npx tsx desktop/build.ts        (npm run build:desktop)
 import { build } from 'esbuild';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
@@ -91,4 +94,14 @@ export async function bundle(entry: string, outfile: string): Promise<void> {
   await fs.rename(temp, outfile);
   await fs.writeFile(`${manifestFile}.${process.pid}.tmp`, JSON.stringify({ inputs }));
   await fs.rename(`${manifestFile}.${process.pid}.tmp`, manifestFile);
+}
+
+export const ENTRY = path.join(ROOT, 'desktop/main.ts');
+export const BUNDLE = path.join(BUILD_DIR, 'main.cjs');
+
+if (require.main === module) {
+  bundle(ENTRY, BUNDLE).catch((error: Error) => {
+    process.stderr.write(`error: cannot build the desktop host: ${error.message}\n`);
+    process.exit(1);
+  });
 }

@@ -29,6 +29,12 @@ interface Row {
   values: number[];
 }
 
+/**
+ * Measurements made outside the namespaces (the Android bundle against its floor): each one
+ * gives its lines, already formatted, and they are printed after the table.
+ */
+const otherMeasurements: (() => Promise<string[]>)[] = [];
+
 const pagePath = /^\/ui\/$/;
 
 async function appStart(
@@ -80,6 +86,11 @@ async function main(): Promise<void> {
     });
     const settings = lab.writeSettings('settings.json', a.saved());
     process.stdout.write(`bench: ${runs} runs each; logs in ${logRoot}\n`);
+    // Every node start reads these certificates first, the host's included.
+    const extraCerts = process.env.NODE_EXTRA_CA_CERTS;
+    process.stdout.write(
+      `NODE_EXTRA_CA_CERTS: ${extraCerts === undefined || extraCerts === '' ? 'not set' : `set (${extraCerts})`}\n`,
+    );
 
     const start: number[] = [];
     const toAppStart: number[] = [];
@@ -92,7 +103,7 @@ async function main(): Promise<void> {
     }
     rows.push({ what: 'app start -> first page request (saved controller)', values: start });
     rows.push({
-      what: '  of which: process start -> "app start" (tsx, bundling, Chromium launch)',
+      what: '  of which: process start -> "app start" (node, the host bundle, Chromium spawned)',
       values: toAppStart,
     });
     rows.push({
@@ -171,6 +182,9 @@ async function main(): Promise<void> {
     process.stdout.write(
       `${'ratio app start / plain Chromium start (medians)'.padEnd(w)}        ${ratio.toFixed(2)}\n`,
     );
+  }
+  for (const measure of otherMeasurements) {
+    for (const line of await measure()) process.stdout.write(`${line}\n`);
   }
 }
 

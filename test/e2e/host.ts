@@ -1,7 +1,7 @@
 // The desktop host under test, run in the phone's namespace. Its stdout is the app's
 // debug log; its stderr carries what the user sees ("screen KIND", "toast TEXT",
 // "page URL", "notification ...") and the host's own errors.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { cloudBaseUrl, repoRoot, type Lab } from './lab';
@@ -20,15 +20,11 @@ export interface HostOptions {
   screenshots?: boolean;
 }
 
-/** How the host is started: QZ_E2E_HOST (a command line) overrides the default entry. */
+/** How the host is started: QZ_E2E_HOST (a command line) overrides the built entry. */
 export function hostCommand(): string[] {
   const override = process.env.QZ_E2E_HOST;
   if (override !== undefined && override.trim() !== '') return override.trim().split(/\s+/);
-  for (const entry of ['desktop/main.ts', 'desktop/index.ts']) {
-    const file = join(repoRoot, entry);
-    if (existsSync(file)) return ['node', '--import', 'tsx', file];
-  }
-  throw new Error('no desktop host entry found (desktop/main.ts); set QZ_E2E_HOST');
+  return ['node', join(repoRoot, 'desktop-build/main.cjs')];
 }
 
 export class Host {

@@ -562,8 +562,10 @@ export const scenarios: Scenario[] = [
       });
       const host = await startHost(lab, 'host', lab.file('settings.json'), lab.profile('profile'));
       await host.waitLog('discovery start', START_MS);
-      const before = host.memory();
       await host.waitLog('found 1 devices', STEP_MS);
+      // The host is fully loaded by now (its automation library attaches after the first
+      // screen); the probe of the one controller starts only after this line.
+      const before = host.memory();
       const all = [...host.log(), ...host.seen()];
       assert.deepEqual(
         host.log().filter((l) => l.startsWith('found dev ')),
