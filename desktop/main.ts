@@ -1,6 +1,6 @@
-// Entry of the desktop host, built into desktop-build/main.cjs and run by plain node. Its
-// first lines start Chromium, so that the browser comes up while the host's code loads; the
-// host itself is loaded only after that (esbuild keeps a required module lazy).
+// Entry of the desktop host, built into desktop-build/main.cjs and run by plain node. It
+// starts Chromium first, so that the browser comes up while the host's code (host.cjs, next
+// to it) loads.
 import * as path from 'node:path';
 
 import { ChromiumError, findChromium, spawnChromium } from '../src/platform/desktop/chromium';
@@ -38,12 +38,15 @@ function start(): void {
   } catch (error) {
     fail((error as Error).message, error instanceof ChromiumError ? 3 : 1);
   }
-  const cache = new CompileCache(path.join(__dirname, 'compile-cache'), (file) =>
-    file.includes(`${path.sep}playwright-core${path.sep}lib${path.sep}`),
+  const hostFile = path.join(__dirname, 'host.cjs');
+  const cache = new CompileCache(
+    path.join(__dirname, 'compile-cache'),
+    (file) =>
+      file === hostFile || file.includes(`${path.sep}playwright-core${path.sep}lib${path.sep}`),
   );
   cache.install();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const host = require('./host') as HostModule;
+  const host = require(hostFile) as HostModule;
   host.start({ argv, args, chromium, saveCompileCache: () => cache.save() });
 }
 

@@ -89,6 +89,11 @@ export class PhoneScreen {
   readonly overlays: Overlays;
   /** Settles once the page is set up; fails with a ChromiumError. */
   readonly ready: Promise<void>;
+  /** Settles once the host's session is on the page: page work can start. */
+  private readonly _attached: Promise<void>;
+  private _setUp: Promise<unknown> = Promise.resolve();
+  /** Whether a document of the app's own has been written into the page yet. */
+  private _written = false;
 
   constructor(
     private readonly _options: PhoneScreenOptions,
@@ -100,9 +105,10 @@ export class PhoneScreen {
       paint: (items) => this._paint(items),
       shoot: (label) => this.snap(label),
     });
-    this.ready = this._open();
+    this._attached = this._open();
+    this.ready = this._attached.then(() => this._setUp).then(() => undefined);
     // Page work asked for before then waits for the page.
-    this._ops = this.ready.catch(() => undefined);
+    this._ops = this._attached.catch(() => undefined);
     fireAndForget(
       this._pipe.closed.then(() => {
         if (!this._closing && this._session !== null) this._options.onClosed();
@@ -117,8 +123,11 @@ export class PhoneScreen {
     });
     const session = await Promise.race([PageSession.attach(this._pipe), failed]);
     this._session = session;
+    // A page's main frame has the id of its target.
+    this._mainFrameId = session.targetId;
     this._listen(session);
-    // Sent together: each answer would otherwise cost a round trip on the start path.
+    // Sent together, and only native screens wait for them: the answers come once the page's
+    // renderer is up, while a navigation can start in the browser before that.
     const calls: Promise<unknown>[] = [
       session.send('Page.enable'),
       session.send('Runtime.enable'),
@@ -138,9 +147,6 @@ export class PhoneScreen {
           returnByValue: true,
         })
         .then(({ result }) => void (this._systemScheme = result.value === true ? 'dark' : 'light')),
-      session
-        .send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree')
-        .then(({ frameTree }) => void (this._mainFrameId = frameTree.frame.id)),
       this._origins.load(),
     ];
     if (this._options.theme !== null) {
@@ -150,7 +156,7 @@ export class PhoneScreen {
         }),
       );
     }
-    await Promise.race([Promise.all(calls), failed]);
+    this._setUp = Promise.race([Promise.all(calls), failed]);
   }
 
   private _startError(reason: string): ChromiumError {
@@ -268,7 +274,9 @@ export class PhoneScreen {
   library(): Promise<Library> {
     this._library ??= (async () => {
       await this.ready;
-      const { chromium } = await import('playwright-core');
+      // Required here, not imported at the top: loading it is what the start path must not wait for.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { chromium } = require('playwright-core') as typeof import('playwright-core');
       const browser = await chromium.connectOverCDP(this._pipe.transport());
       const context = browser.contexts()[0];
       const page = context?.pages()[0];
@@ -290,6 +298,15 @@ export class PhoneScreen {
     const run = this._ops.then(work);
     this._ops = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * A setting of the page, sent in its turn but not waited for: the page's session keeps the
+   * order of its calls, and the browser applies a setting before the navigation sent after it,
+   * while the answer waits for the page's renderer. A refused setting is reported.
+   */
+  post(method: string, params: Params = {}): void {
+    fireAndForget(this.session.send(method, params), (error) => this._failed(method, error));
   }
 
   /** A protocol call on the page, for the web view's controller. */
@@ -333,7 +350,10 @@ export class PhoneScreen {
     fireAndForget(
       this.enqueue(async () => {
         if (!isCurrent()) return;
-        await this._write('<!doctype html><html><body></body></html>');
+        // The start page is blank already, unless a screen was drawn into it.
+        if (this._written || this._url !== BLANK || this._loading) {
+          await this._write('<!doctype html><html><body></body></html>');
+        }
         await this._screenshot('screen-web');
       }),
       (error) => this._failed('drawing the screen', error),
@@ -352,6 +372,8 @@ export class PhoneScreen {
    * written, when it commits later.
    */
   private async _write(html: string): Promise<void> {
+    await this._setUp;
+    this._written = true;
     if (this._url !== BLANK || this._loading) {
       const committed = this._nextCommit(BLANK);
       await this.session.send('Page.navigate', { url: BLANK });

@@ -52,7 +52,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
     await this._run(undefined, async () => {
-      await this._screen.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+      this._screen.post('Emulation.setScriptExecutionDisabled', { value: !enabled });
     });
   }
 
@@ -71,7 +71,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
 
   async setUserAgent(userAgent: string): Promise<void> {
     await this._run(undefined, async () => {
-      await this._screen.send('Emulation.setUserAgentOverride', { userAgent });
+      this._screen.post('Emulation.setUserAgentOverride', { userAgent });
     });
   }
 
