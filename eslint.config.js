@@ -2,10 +2,11 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ROOT = path.dirname(require.resolve('./package.json'));
 const CORE_DIRS = ['app', 'discovery', 'web', 'push', 'shortcuts'].map((dir) =>
-  path.join(__dirname, 'src', dir),
+  path.join(ROOT, 'src', dir),
 );
-const PORTS = path.join(__dirname, 'src', 'platform', 'ports');
+const PORTS = path.join(ROOT, 'src', 'platform', 'ports');
 /** What the core may import besides its own modules and the ports. */
 const CORE_PACKAGES = ['react', 'react-native', 'react-native-paper'];
 
