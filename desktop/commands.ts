@@ -1,6 +1,7 @@
 // The commands the desktop host takes on standard input, one a line: they stand for the
 // phone's events.
 import type { PushMessage } from '../src/platform/ports';
+import { isRecord } from '../src/app/json';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 
 export type Command =
@@ -52,14 +53,10 @@ export function parseCommand(line: string): Command {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** A message record as the push client would deliver it; other JSON fields are dropped. */
-export function pushMessageOf(json: unknown): PushMessage | null {
+export function pushMessageFromJson(json: unknown): PushMessage | null {
   if (!isRecord(json)) return null;
   const n = json.notification;
   const data = isRecord(json.data)

@@ -20,7 +20,7 @@ import {
   type RootKind,
 } from '../src/platform/ports';
 import { withoutShortcut, type HostArgs } from './args';
-import { parseCommand, pushMessageOf, type Command } from './commands';
+import { parseCommand, pushMessageFromJson, type Command } from './commands';
 
 const out = (line: string): void => void process.stdout.write(line + '\n');
 const err = (line: string): void => void process.stderr.write(line + '\n');
@@ -196,7 +196,7 @@ class DesktopHost {
       case 'shortcut':
         return events.launcherShortcuts.choose(command.type);
       case 'push': {
-        const message = pushMessageOf(command.message);
+        const message = pushMessageFromJson(command.message);
         if (message === null) return err('error: push needs a JSON object; ignored');
         return events.pushClient.deliver(message);
       }

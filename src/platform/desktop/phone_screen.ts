@@ -73,6 +73,7 @@ export class PhoneScreen {
   private _native: string | null = null;
   private _listener: PageListener | null = null;
   private _systemScheme: ColorScheme = 'light';
+  private _schemeKnown = false;
   private _focused: boolean | null = null;
   private _closing = false;
   private _intercepting = false;
@@ -135,18 +136,14 @@ export class PhoneScreen {
         session.send('Runtime.addBinding', { name }),
       ),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT }),
-      session.send('Runtime.evaluate', { expression: INIT_SCRIPT }),
+      // For the start page; a page that replaced it already ran the script as a new document.
+      session.send('Runtime.evaluate', { expression: INIT_SCRIPT }).catch(() => undefined),
       session.send('Emulation.setDeviceMetricsOverride', {
         ...VIEWPORT,
         deviceScaleFactor: 1,
         mobile: false,
       }),
-      session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', {
-          expression: "matchMedia('(prefers-color-scheme: dark)').matches",
-          returnByValue: true,
-        })
-        .then(({ result }) => void (this._systemScheme = result.value === true ? 'dark' : 'light')),
+      this._readSystemScheme(),
       this._origins.load(),
     ];
     if (this._options.theme !== null) {
@@ -157,6 +154,23 @@ export class PhoneScreen {
       );
     }
     this._setUp = Promise.race([Promise.all(calls), failed]);
+  }
+
+  /**
+   * The system's light or dark, as the page sees it. A page that navigates meanwhile makes
+   * the question fail: it is asked again before the next native screen is drawn.
+   */
+  private async _readSystemScheme(): Promise<void> {
+    try {
+      const { result } = await this.session.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { expression: "matchMedia('(prefers-color-scheme: dark)').matches", returnByValue: true },
+      );
+      this._systemScheme = result.value === true ? 'dark' : 'light';
+      this._schemeKnown = true;
+    } catch {
+      this._schemeKnown = false;
+    }
   }
 
   private _startError(reason: string): ChromiumError {
@@ -324,6 +338,8 @@ export class PhoneScreen {
         // A screen already replaced by a newer one is not drawn at all, as a UI toolkit that
         // batches its updates would not draw it.
         if (!isCurrent()) return;
+        await this._setUp;
+        if (!this._schemeKnown && this._options.theme === null) await this._readSystemScheme();
         await this._write(render(this.scheme));
         await this._screenshot(`screen-${kind}`);
       }),
