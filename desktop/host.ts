@@ -7,10 +7,10 @@ import { checkCloudBaseUrl, readBuildSettings } from '../src/app/build_settings'
 import { failureReason, fireAndForget } from '../src/app/failure';
 import { main } from '../src/app/main';
 import { RootScreens, type NativeKind } from '../src/app/root_screen';
-import { ChromiumError, type ColorScheme } from '../src/platform/desktop/chromium';
+import type { ColorScheme } from '../src/platform/desktop/chromium';
 import { DesktopConnectivity } from '../src/platform/desktop/connectivity';
 import { renderNativeScreen } from '../src/platform/desktop/native_screens';
-import { PhoneScreen } from '../src/platform/desktop/phone_screen';
+import { ChromiumStartError, PhoneScreen } from '../src/platform/desktop/phone_screen';
 import { createDesktopPlatform, type DesktopPlatform } from '../src/platform/desktop/platform';
 import { spawnAgain } from '../src/platform/desktop/restart';
 import {
@@ -19,7 +19,7 @@ import {
   type PushOptions,
   type RootKind,
 } from '../src/platform/ports';
-import { withoutShortcut, type HostArgs } from './args';
+import type { HostArgs } from './args';
 import { parseCommand, pushMessageFromJson, type Command } from './commands';
 
 const out = (line: string): void => void process.stdout.write(line + '\n');
@@ -48,10 +48,15 @@ function buildSettings(args: HostArgs): BuildSettings {
 }
 
 export interface HostStart {
-  argv: readonly string[];
+  /** The arguments a restart starts the host with: the same, less the launch shortcut. */
+  restartArgv: readonly string[];
   args: HostArgs;
-  /** Chromium as the entry started it. */
-  chromium: { executablePath: string; child: ChildProcess };
+  /** Chromium as the entry started it, sized for this screen. */
+  chromium: {
+    executablePath: string;
+    child: ChildProcess;
+    viewport: { width: number; height: number };
+  };
   saveCompileCache: () => void;
 }
 
@@ -74,6 +79,7 @@ class DesktopHost {
     this._screen = new PhoneScreen(
       {
         executablePath: _start.chromium.executablePath,
+        viewport: _start.chromium.viewport,
         profileDir: args.profile,
         headless: args.headless,
         theme: args.theme,
@@ -111,7 +117,7 @@ class DesktopHost {
       () => undefined,
       (error: unknown) => {
         err(`error: ${failureReason(error)}`);
-        process.exit(error instanceof ChromiumError ? 3 : 1);
+        process.exit(error instanceof ChromiumStartError ? 3 : 1);
       },
     );
     installPlatform(this._platform);
@@ -152,7 +158,7 @@ class DesktopHost {
   private async _restart(): Promise<void> {
     await this._stop();
     const script = process.argv[1];
-    const again = withoutShortcut(this._start.argv);
+    const again = this._start.restartArgv;
     await spawnAgain(script === undefined ? again : [script, ...again]);
   }
 

@@ -3,8 +3,13 @@
 // to it) loads.
 import * as path from 'node:path';
 
-import { ChromiumError, findChromium, spawnChromium } from '../src/platform/desktop/chromium';
-import { ArgsError, USAGE, parseArgs } from './args';
+import {
+  ChromiumError,
+  VIEWPORT,
+  findChromium,
+  spawnChromium,
+} from '../src/platform/desktop/chromium';
+import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
 import { CompileCache } from './compile_cache';
 
 type HostModule = typeof import('./host');
@@ -28,6 +33,7 @@ function start(): void {
     const executablePath = findChromium(args.chromium, process.env);
     chromium = {
       executablePath,
+      viewport: VIEWPORT,
       child: spawnChromium({
         executablePath,
         profileDir: args.profile,
@@ -47,7 +53,12 @@ function start(): void {
   cache.install();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const host = require(hostFile) as HostModule;
-  host.start({ argv, args, chromium, saveCompileCache: () => cache.save() });
+  host.start({
+    restartArgv: withoutShortcut(argv),
+    args,
+    chromium,
+    saveCompileCache: () => cache.save(),
+  });
 }
 
 start();

@@ -68,6 +68,7 @@ function open(): { chromium: FakeChromium; screen: PhoneScreen; lines: string[] 
   const lines: string[] = [];
   const options: PhoneScreenOptions = {
     executablePath: '/usr/bin/chromium',
+    viewport: { width: 412, height: 860 },
     profileDir: '/nonexistent/profile',
     headless: true,
     theme: 'light',

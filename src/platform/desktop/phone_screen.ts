@@ -12,13 +12,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { redactToken } from '../../app/cloud_url';
 import { failureReason, fireAndForget } from '../../app/failure';
 import { CdpPipe } from './cdp_pipe';
-import { ChromiumError, VIEWPORT, type ColorScheme } from './chromium';
+import type { ColorScheme } from './chromium';
 import { OriginList } from './origins';
 import { Overlays, paintOverlays, type OverlayItem } from './overlays';
 import { PageSession } from './page_session';
 
+/** Chromium, started by the entry, did not come up. */
+export class ChromiumStartError extends Error {}
+
 export interface PhoneScreenOptions {
   executablePath: string;
+  /** The phone's screen in CSS pixels (Chromium's window is sized for it at its start). */
+  viewport: { width: number; height: number };
   profileDir: string;
   headless: boolean;
   /** Fixed scheme; null follows the system (what Chromium reports). */
@@ -88,7 +93,7 @@ export class PhoneScreen {
   private readonly _pipe: CdpPipe;
   private readonly _origins: OriginList;
   readonly overlays: Overlays;
-  /** Settles once the page is set up; fails with a ChromiumError. */
+  /** Settles once the page is set up; fails with a ChromiumStartError. */
   readonly ready: Promise<void>;
   /** Settles once the host's session is on the page: page work can start. */
   private readonly _attached: Promise<void>;
@@ -139,7 +144,7 @@ export class PhoneScreen {
       // For the start page; a page that replaced it already ran the script as a new document.
       session.send('Runtime.evaluate', { expression: INIT_SCRIPT }).catch(() => undefined),
       session.send('Emulation.setDeviceMetricsOverride', {
-        ...VIEWPORT,
+        ...this._options.viewport,
         deviceScaleFactor: 1,
         mobile: false,
       }),
@@ -173,8 +178,8 @@ export class PhoneScreen {
     }
   }
 
-  private _startError(reason: string): ChromiumError {
-    return new ChromiumError(
+  private _startError(reason: string): ChromiumStartError {
+    return new ChromiumStartError(
       `Chromium at ${this._options.executablePath} could not be started: ${reason}`,
     );
   }
