@@ -423,6 +423,8 @@ export class PhoneScreen {
   /** The web view's load: not waited for beyond its start; its failure comes to `failed`. */
   navigate(url: string, failed: (reason: string) => void, handler: (url: string) => boolean): void {
     this._navigationHandler = handler;
+    // Loading from now on, before Chromium says so: a screen drawn meanwhile cancels this load.
+    this._loading = true;
     fireAndForget(
       this.session.send<{ errorText?: string }>('Page.navigate', { url }).then(({ errorText }) => {
         if (errorText !== undefined && errorText !== '') failed(errorText);
