@@ -116,6 +116,8 @@ class DesktopHost {
     this._screen.ready.then(
       () => undefined,
       (error: unknown) => {
+        // Closing Chromium at shutdown ends the set-up calls still waiting for their answers.
+        if (this._ending) return;
         err(`error: ${failureReason(error)}`);
         process.exit(error instanceof ChromiumStartError ? 3 : 1);
       },

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { Host } from './host';
-import { type Controller, type Lab, type Rec } from './lab';
+import { type Controller, type ControllerSpec, type Lab, type Rec } from './lab';
 import { sleep } from './proc';
 
 export interface Scenario {
@@ -69,6 +69,10 @@ export const macA = 'AA:00:00:00:00:0A';
 export const macB = 'BB:00:00:00:00:0B';
 
 /** Controller A, the one most scenarios have, announced as given. */
-export function controllerA(lab: Lab, announce: 'avahi' | 'self' | 'none'): Promise<Controller> {
-  return lab.addController({ role: 'a', name: 'Quanzel-A', mac: macA, announce });
+export function controllerA(
+  lab: Lab,
+  announce: ControllerSpec['announce'],
+  more: Partial<ControllerSpec> = {},
+): Promise<Controller> {
+  return lab.addController({ role: 'a', name: 'Quanzel-A', mac: macA, announce, ...more });
 }

@@ -2,20 +2,22 @@
 import assert from 'node:assert/strict';
 
 import { inOrder, none, queryEncode } from '../expect';
-import { assertTagged, macA, pageRequest, type Scenario, START_MS, startHost } from '../steps';
+import {
+  assertTagged,
+  macA,
+  pageRequest,
+  type Scenario,
+  START_MS,
+  startHost,
+  controllerA,
+} from '../steps';
 
 export const scenario3A: Scenario = {
   name: '3a. probe answer differs from the MAC (letter case): cloud page with token and phone name',
   timeoutMs: 120000,
   async run(lab) {
     const cloud = await lab.addCloud();
-    const a = await lab.addController({
-      role: 'a',
-      name: 'Quanzel-A',
-      mac: macA,
-      announce: 'none',
-      probe: `text:${macA.toLowerCase()}`,
-    });
+    const a = await controllerA(lab, 'none', { probe: `text:${macA.toLowerCase()}` });
     const token = 'e2e:tok en/ü+1';
     const settings = lab.writeSettings('settings.json', a.saved());
     const host = await startHost(lab, 'host', settings, lab.profile('profile'), {

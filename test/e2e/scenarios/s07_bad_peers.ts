@@ -2,20 +2,23 @@
 import assert from 'node:assert/strict';
 
 import { count, inOrder, within } from '../expect';
-import { macA, macB, pageRequest, type Scenario, START_MS, startHost, STEP_MS } from '../steps';
+import {
+  macA,
+  macB,
+  pageRequest,
+  type Scenario,
+  START_MS,
+  startHost,
+  STEP_MS,
+  controllerA,
+} from '../steps';
 
 export const scenario7: Scenario = {
   name: '7. bad peers: invalid UTF-8 TXT, no IPv4, multi-megabyte probe reply, silent controller; memory stays bounded',
   timeoutMs: 180000,
   async run(lab) {
     const cloud = await lab.addCloud();
-    const a = await lab.addController({
-      role: 'a',
-      name: 'Quanzel-A',
-      mac: macA,
-      announce: 'self',
-      probe: `huge:${64 * 1024 * 1024}`,
-    });
+    const a = await controllerA(lab, 'self', { probe: `huge:${64 * 1024 * 1024}` });
     await lab.addController({
       role: 'b',
       name: 'Quanzel-BadTxt',

@@ -2,20 +2,23 @@
 import assert from 'node:assert/strict';
 
 import { count, inOrder, none } from '../expect';
-import { macA, pageRequest, requests, type Scenario, START_MS, startHost, STEP_MS } from '../steps';
+import {
+  macA,
+  pageRequest,
+  requests,
+  type Scenario,
+  START_MS,
+  startHost,
+  STEP_MS,
+  controllerA,
+} from '../steps';
 
 export const scenario8: Scenario = {
   name: '8. Try again: the error screen, a controller that came up since is found, and one that says goodbye during the browse stays listed',
   timeoutMs: 120000,
   async run(lab) {
     const cloud = await lab.addCloud();
-    const a = await lab.addController({
-      role: 'a',
-      name: 'Quanzel-A',
-      mac: macA,
-      announce: 'self',
-      announceLater: true,
-    });
+    const a = await controllerA(lab, 'self', { announceLater: true });
     const host = await startHost(lab, 'host', lab.file('settings.json'), lab.profile('profile'));
     await host.waitLog('found 0 devices', START_MS);
     await host.waitSeen('screen error', STEP_MS);
