@@ -127,7 +127,12 @@ export class PhoneScreen {
       this._chromium.once('error', (error) => reject(this._startError(error.message)));
       void this._pipe.closed.then(() => reject(this._startError('it ended at once')));
     });
-    const session = await Promise.race([PageSession.attach(this._pipe), failed]);
+    const session = await Promise.race([PageSession.attach(this._pipe), failed]).catch(
+      (error: unknown) => {
+        if (error instanceof ChromiumStartError) throw error;
+        throw this._startError(this._pipe.isClosed ? 'it ended at once' : failureReason(error));
+      },
+    );
     this._session = session;
     // A page's main frame has the id of its target.
     this._mainFrameId = session.targetId;
