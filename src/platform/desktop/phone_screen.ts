@@ -15,6 +15,7 @@ import { CdpPipe } from './cdp_pipe';
 import type { ColorScheme } from './chromium';
 import { OriginList } from './origins';
 import { Overlays, paintOverlays, type OverlayItem } from './overlays';
+import { BLANK, MainFrame } from './main_frame';
 import { PageSession } from './page_session';
 
 /** Chromium, started by the entry, did not come up. */
@@ -59,7 +60,6 @@ const INIT_SCRIPT = `(() => {
   addEventListener('blur', () => window.quanzelFocus && window.quanzelFocus('blur'));
 })();`;
 
-const BLANK = 'about:blank';
 const BLANK_COMMIT_MS = 5000;
 
 interface Library {
@@ -84,12 +84,8 @@ export class PhoneScreen {
   private _intercepting = false;
   private _session: PageSession | null = null;
   private _library: Promise<Library> | null = null;
-  private _mainFrameId = '';
-  private _url = BLANK;
-  private _loading = false;
+  private _frame: MainFrame | null = null;
   private _navigationHandler: ((url: string) => boolean) | null = null;
-  private readonly _defaultContexts = new Map<number, string>();
-  private readonly _commitWaiters = new Set<(url: string) => void>();
   private readonly _pipe: CdpPipe;
   private readonly _origins: OriginList;
   readonly overlays: Overlays;
@@ -134,8 +130,7 @@ export class PhoneScreen {
       },
     );
     this._session = session;
-    // A page's main frame has the id of its target.
-    this._mainFrameId = session.targetId;
+    this._frame = new MainFrame(session, (url) => this._committed(url));
     this._listen(session);
     // Sent together, and only native screens wait for them: the answers come once the page's
     // renderer is up, while a navigation can start in the browser before that.
@@ -189,6 +184,11 @@ export class PhoneScreen {
     );
   }
 
+  private get frame(): MainFrame {
+    if (this._frame === null) throw new Error('the screen is not open yet');
+    return this._frame;
+  }
+
   private get session(): PageSession {
     if (this._session === null) throw new Error('the screen is not open yet');
     return this._session;
@@ -199,43 +199,10 @@ export class PhoneScreen {
   }
 
   private _listen(session: PageSession): void {
-    session.on('Page.frameNavigated', (params) => {
-      const frame = params.frame as {
-        id: string;
-        parentId?: string;
-        url: string;
-        urlFragment?: string;
-      };
-      if (frame.parentId !== undefined) return;
-      this._mainFrameId = frame.id;
-      this._committed(frame.url + (frame.urlFragment ?? ''));
-    });
-    session.on('Page.navigatedWithinDocument', (params) => {
-      if (params.frameId === this._mainFrameId) this._committed(String(params.url));
-    });
-    session.on('Page.frameStartedLoading', (params) => {
-      if (params.frameId === this._mainFrameId) this._loading = true;
-    });
-    session.on('Page.frameStoppedLoading', (params) => {
-      if (params.frameId === this._mainFrameId) this._loading = false;
-    });
     session.on('Page.domContentEventFired', () => void this.overlays.repaint());
     session.on('Page.loadEventFired', () => {
-      if (this._native === null && this._url !== BLANK) this.snap('page');
+      if (this._native === null && this.frame.url !== BLANK) this.snap('page');
     });
-    session.on('Runtime.executionContextCreated', (params) => {
-      const context = params.context as {
-        id: number;
-        auxData?: { frameId?: string; isDefault?: boolean };
-      };
-      if (context.auxData?.isDefault === true && context.auxData.frameId !== undefined) {
-        this._defaultContexts.set(context.id, context.auxData.frameId);
-      }
-    });
-    session.on('Runtime.executionContextDestroyed', (params) => {
-      this._defaultContexts.delete(Number(params.executionContextId));
-    });
-    session.on('Runtime.executionContextsCleared', () => this._defaultContexts.clear());
     session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
     session.on('Fetch.requestPaused', (params) => this._requestPaused(params));
     session.on('detached', () => {
@@ -244,8 +211,6 @@ export class PhoneScreen {
   }
 
   private _committed(url: string): void {
-    this._url = url;
-    for (const waiter of [...this._commitWaiters]) waiter(url);
     this._origins.note(url);
     // Chromium's own error page stands for a failed load, which the load reports itself.
     if (this._native !== null || url === BLANK || url.startsWith('chrome-error:')) return;
@@ -255,12 +220,11 @@ export class PhoneScreen {
 
   private _bindingCalled(params: Params): void {
     const payload = String(params.payload);
-    const fromMain =
-      this._defaultContexts.get(Number(params.executionContextId)) === this._mainFrameId;
+    const fromMain = this.frame.isOwnContext(params.executionContextId);
     switch (params.name) {
       case 'quanzelPress':
         // Only the app's own screens may press; a web page in the same tab may not.
-        if (this._native !== null && fromMain && this._url === BLANK)
+        if (this._native !== null && fromMain && this.frame.url === BLANK)
           this._options.onPress(payload);
         return;
       case 'quanzelScheme':
@@ -377,7 +341,7 @@ export class PhoneScreen {
       this.enqueue(async () => {
         if (!isCurrent()) return;
         // The start page is blank already, unless a screen was drawn into it.
-        if (this._written || this._url !== BLANK || this._loading) {
+        if (this._written || !this.frame.isBlank) {
           await this._write('<!doctype html><html><body></body></html>');
         }
         await this._screenshot('screen-web');
@@ -400,36 +364,21 @@ export class PhoneScreen {
   private async _write(html: string): Promise<void> {
     await this._setUp;
     this._written = true;
-    if (this._url !== BLANK || this._loading) {
-      const committed = this._nextCommit(BLANK);
+    const frame = this.frame;
+    if (!frame.isBlank) {
+      const committed = frame.nextCommit(BLANK, BLANK_COMMIT_MS);
       await this.session.send('Page.navigate', { url: BLANK });
       await committed;
     }
-    await this.session.send('Page.setDocumentContent', { frameId: this._mainFrameId, html });
+    await this.session.send('Page.setDocumentContent', { frameId: frame.id, html });
     await this.overlays.repaint();
-  }
-
-  private _nextCommit(url: string): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, BLANK_COMMIT_MS);
-      const waiter = (committed: string): void => {
-        if (committed === url) done();
-      };
-      function done(): void {
-        clearTimeout(timer);
-        waiters.delete(waiter);
-        resolve();
-      }
-      const waiters = this._commitWaiters;
-      waiters.add(waiter);
-    });
   }
 
   /** The web view's load: not waited for beyond its start; its failure comes to `failed`. */
   navigate(url: string, failed: (reason: string) => void, handler: (url: string) => boolean): void {
     this._navigationHandler = handler;
     // Loading from now on, before Chromium says so: a screen drawn meanwhile cancels this load.
-    this._loading = true;
+    this.frame.loading = true;
     fireAndForget(
       this.session.send<{ errorText?: string }>('Page.navigate', { url }).then(({ errorText }) => {
         if (errorText !== undefined && errorText !== '') failed(errorText);
