@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { parseArgs, parseCommand, pushMessageOf, withoutShortcut } from './args';
+import { parseArgs, withoutShortcut } from './args';
+import { parseCommand, pushMessageFromJson } from './commands';
 
 describe('command line', () => {
   test('defaults follow the user config folder and the display', () => {
@@ -53,7 +54,7 @@ describe('standard input commands', () => {
 
   test('a push message keeps only the fields of a message record, with their types', () => {
     expect(
-      pushMessageOf({
+      pushMessageFromJson({
         notification: { title: 'T', body: 7, android: { channelId: 'x' }, extra: true },
         data: { a: 'b', n: 1 },
       }),
@@ -62,7 +63,7 @@ describe('standard input commands', () => {
       data: { a: 'b' },
       messageId: null,
     });
-    expect(pushMessageOf({ data: {} })?.notification).toBeNull();
-    expect(pushMessageOf([1])).toBeNull();
+    expect(pushMessageFromJson({ data: {} })?.notification).toBeNull();
+    expect(pushMessageFromJson([1])).toBeNull();
   });
 });

@@ -1,11 +1,9 @@
-// The desktop host's command line, and the commands it takes on standard input.
-import * as os from 'node:os';
+// The desktop host's command line.
 import * as path from 'node:path';
 
-import type { PushMessage } from '../src/platform/ports';
+import type { ColorScheme } from '../src/platform/desktop/chromium';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';
-import type { ColorScheme } from '../src/platform/desktop/screen';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -43,16 +41,11 @@ stdin commands: network TYPE | background | foreground | back | shortcut TYPE |
 
 export class ArgsError extends Error {}
 
-function configHome(env: Env): string {
-  return env.XDG_CONFIG_HOME !== undefined && env.XDG_CONFIG_HOME !== ''
-    ? env.XDG_CONFIG_HOME
-    : path.join(os.homedir(), '.config');
-}
-
 export function parseArgs(argv: readonly string[], env: Env): HostArgs {
+  const settings = defaultSettingsFile(env);
   const args: HostArgs = {
-    settings: defaultSettingsFile(env),
-    profile: path.join(configHome(env), 'quanzel', 'profile'),
+    settings,
+    profile: path.join(path.dirname(settings), 'profile'),
     cloudBaseUrl: null,
     network: 'auto',
     pushToken: null,
@@ -132,81 +125,4 @@ export function withoutShortcut(argv: readonly string[]): string[] {
     else out.push(argv[i] as string);
   }
   return out;
-}
-
-export type Command =
-  | { kind: 'network'; type: NetworkSetting }
-  | { kind: 'background' }
-  | { kind: 'foreground' }
-  | { kind: 'back' }
-  | { kind: 'shortcut'; type: string }
-  | { kind: 'push'; message: unknown }
-  | { kind: 'press'; testId: string }
-  | { kind: 'quit' }
-  | { kind: 'empty' }
-  | { kind: 'bad'; reason: string };
-
-export function parseCommand(line: string): Command {
-  const text = line.trim();
-  if (text === '') return { kind: 'empty' };
-  const space = text.search(/\s/);
-  const word = space === -1 ? text : text.slice(0, space);
-  const rest = space === -1 ? '' : text.slice(space + 1).trim();
-  const noArgument = (kind: 'background' | 'foreground' | 'back' | 'quit'): Command =>
-    rest === '' ? { kind } : { kind: 'bad', reason: `${word} takes no argument` };
-  switch (word) {
-    case 'network':
-      return isNetworkSetting(rest)
-        ? { kind: 'network', type: rest }
-        : { kind: 'bad', reason: `network: unknown type "${rest}"` };
-    case 'background':
-    case 'foreground':
-    case 'back':
-    case 'quit':
-      return noArgument(word);
-    case 'shortcut':
-      return rest === '' || /\s/.test(rest)
-        ? { kind: 'bad', reason: 'shortcut needs one TYPE' }
-        : { kind: 'shortcut', type: rest };
-    case 'push':
-      try {
-        return { kind: 'push', message: JSON.parse(rest) };
-      } catch (error) {
-        return { kind: 'bad', reason: `push: not JSON (${(error as Error).message})` };
-      }
-    case 'press':
-      return rest === '' || /\s/.test(rest)
-        ? { kind: 'bad', reason: 'press needs one TESTID' }
-        : { kind: 'press', testId: rest };
-    default:
-      return { kind: 'bad', reason: `unknown command "${word}"` };
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** A message record as the push client would deliver it; other JSON fields are dropped. */
-export function pushMessageOf(json: unknown): PushMessage | null {
-  if (!isRecord(json)) return null;
-  const n = json.notification;
-  const data = isRecord(json.data)
-    ? Object.fromEntries(
-        Object.entries(json.data).filter((e): e is [string, string] => typeof e[1] === 'string'),
-      )
-    : null;
-  return {
-    notification: isRecord(n)
-      ? {
-          title: textOrNull(n.title),
-          body: textOrNull(n.body),
-          android: isRecord(n.android) ? n.android : null,
-        }
-      : null,
-    data,
-    messageId: textOrNull(json.messageId),
-  };
 }

@@ -1,6 +1,9 @@
-// Bundles the desktop host with esbuild: 'react-native' becomes react-native-web (through
-// rn_shim), and web variants of files (.web.js) win, as a web bundler would pick them. The
-// bundle is kept with the list of its inputs and built again only when one of them changed.
+// Bundles the desktop host with esbuild into desktop-build/, whose main.cjs plain node runs:
+// 'react-native' becomes react-native-web (through rn_shim), and web variants of files
+// (.web.js) win, as a web bundler would pick them. The bundle is kept with the list of its
+// inputs and built again only when one of them changed.
+//
+//   npx tsx desktop/build.ts        (npm run build:desktop)
 import { build } from 'esbuild';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
@@ -37,10 +40,10 @@ async function upToDate(outfile: string, manifestFile: string): Promise<boolean>
   });
 }
 
-/** Builds `entry` into `outfile` unless the bundle there is up to date. */
-export async function bundle(entry: string, outfile: string): Promise<void> {
+/** Builds `entry` into `outfile` unless the bundle there is up to date; true when it built. */
+export async function bundle(entry: string, outfile: string): Promise<boolean> {
   const manifestFile = `${outfile}.inputs.json`;
-  if (await upToDate(outfile, manifestFile)) return;
+  if (await upToDate(outfile, manifestFile)) return false;
   await fs.mkdir(path.dirname(outfile), { recursive: true });
   const temp = `${outfile}.${process.pid}.tmp`;
   const result = await build({
@@ -91,4 +94,38 @@ export async function bundle(entry: string, outfile: string): Promise<void> {
   await fs.rename(temp, outfile);
   await fs.writeFile(`${manifestFile}.${process.pid}.tmp`, JSON.stringify({ inputs }));
   await fs.rename(`${manifestFile}.${process.pid}.tmp`, manifestFile);
+  return true;
+}
+
+/**
+ * Two bundles: the entry, small, so that node reaches Chromium's spawn at once; and the host,
+ * which the entry loads after that. They share no module but two pure helpers of the command
+ * line (the network names, the default settings file).
+ */
+export const BUNDLES = [
+  { entry: path.join(ROOT, 'desktop/main.ts'), outfile: path.join(BUILD_DIR, 'main.cjs') },
+  { entry: path.join(ROOT, 'desktop/host.ts'), outfile: path.join(BUILD_DIR, 'host.cjs') },
+];
+
+/** Where the entry keeps compiled code (see compile_cache.ts). */
+export const COMPILE_CACHE_DIR = path.join(BUILD_DIR, 'compile-cache');
+
+export async function buildDesktop(): Promise<void> {
+  const built = await Promise.all(BUNDLES.map(({ entry, outfile }) => bundle(entry, outfile)));
+  // The code cached for a bundle that has been built again is of no use any more.
+  if (!built.some(Boolean)) return;
+  const names = BUNDLES.map(({ outfile }) => path.basename(outfile));
+  const files = await fs.readdir(COMPILE_CACHE_DIR).catch(() => [] as string[]);
+  await Promise.all(
+    files
+      .filter((file) => names.some((name) => file.startsWith(`${name}.`)))
+      .map((file) => fs.rm(path.join(COMPILE_CACHE_DIR, file), { force: true })),
+  );
+}
+
+if (require.main === module) {
+  buildDesktop().catch((error: Error) => {
+    process.stderr.write(`error: cannot build the desktop host: ${error.message}\n`);
+    process.exit(1);
+  });
 }

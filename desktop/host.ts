@@ -1,44 +1,26 @@
 // The desktop host: the app's core on a computer. Standard output carries the debug log and
 // nothing else; standard error one line per thing the user sees, and the host's own errors.
+import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
-import type { BrowserContext } from 'playwright-core';
 
 import { checkCloudBaseUrl, readBuildSettings } from '../src/app/build_settings';
-import { webUrl } from '../src/app/load';
+import { failureReason, fireAndForget } from '../src/app/failure';
 import { main } from '../src/app/main';
-import { devices } from '../src/discovery/discovery';
-import { pressDevice, pressTryAgain } from '../src/discovery/screens';
+import { RootScreens, type NativeKind } from '../src/app/root_screen';
+import type { ColorScheme } from '../src/platform/desktop/chromium';
 import { DesktopConnectivity } from '../src/platform/desktop/connectivity';
-import { renderNativeScreen, type NativeKind } from '../src/platform/desktop/native_screens';
-import {
-  createDesktopPlatform,
-  spawnAgain,
-  type DesktopPlatform,
-} from '../src/platform/desktop/platform';
-import {
-  CHROMIUM_ERROR,
-  findChromium,
-  launchChromium,
-  PhoneScreen,
-  type ColorScheme,
-  type PhoneScreenOptions,
-} from '../src/platform/desktop/screen';
+import { renderNativeScreen } from '../src/platform/desktop/native_screens';
+import { ChromiumStartError, PhoneScreen } from '../src/platform/desktop/phone_screen';
+import { createDesktopPlatform, type DesktopPlatform } from '../src/platform/desktop/platform';
+import { spawnAgain } from '../src/platform/desktop/restart';
 import {
   installPlatform,
   type BuildSettings,
   type PushOptions,
   type RootKind,
 } from '../src/platform/ports';
-import { mountWebPage, type MountedWebPage } from '../src/web/webview_page';
-import {
-  ArgsError,
-  USAGE,
-  parseArgs,
-  parseCommand,
-  pushMessageOf,
-  withoutShortcut,
-  type HostArgs,
-} from './args';
+import type { HostArgs } from './args';
+import { parseCommand, pushMessageFromJson, type Command } from './commands';
 
 const out = (line: string): void => void process.stdout.write(line + '\n');
 const err = (line: string): void => void process.stderr.write(line + '\n');
@@ -65,187 +47,193 @@ function buildSettings(args: HostArgs): BuildSettings {
   };
 }
 
-async function run(
-  argv: readonly string[],
-  launched: Promise<BrowserContext> | null,
-): Promise<void> {
-  let args: HostArgs;
-  let settings: BuildSettings;
-  try {
-    args = parseArgs(argv, process.env);
-    settings = buildSettings(args);
-  } catch (error) {
-    err(`error: ${(error as Error).message}`);
-    if (error instanceof ArgsError) err(USAGE);
-    process.exit(2);
-  }
-
-  let screen: PhoneScreen | null = null;
-  let mounted: MountedWebPage | null = null;
-  let platform: DesktopPlatform | null = null;
-  let ending = false;
-  let nativeKind: NativeKind | null = null;
-
-  const end = async (code: number): Promise<void> => {
-    if (ending) return;
-    ending = true;
-    mounted?.dispose();
-    connectivity.stop();
-    await platform?.settingsStore.flush();
-    await screen?.close();
-    process.exit(code);
+export interface HostStart {
+  /** The arguments a restart starts the host with: the same, less the launch shortcut. */
+  restartArgv: readonly string[];
+  args: HostArgs;
+  /** Chromium as the entry started it, sized for this screen. */
+  chromium: {
+    executablePath: string;
+    child: ChildProcess;
+    viewport: { width: number; height: number };
   };
+  saveCompileCache: () => void;
+}
 
-  const connectivity = new DesktopConnectivity(args.network);
+/** Everything one run of the host holds, and its one way to end. */
+class DesktopHost {
+  private _ending = false;
+  private readonly _connectivity: DesktopConnectivity;
+  private readonly _screen: PhoneScreen;
+  private readonly _roots: RootScreens;
+  private readonly _platform: DesktopPlatform;
+  private readonly _input: readline.Interface;
 
-  const drawNative = (kind: NativeKind, redraw: boolean): void => {
-    if (screen === null) return;
-    const render = (scheme: ColorScheme): string => renderNativeScreen(kind, scheme);
-    if (redraw) screen.redrawNative(kind, render);
-    else screen.showNative(kind, render);
-  };
-
-  const showRoot = (kind: RootKind): void => {
-    mounted?.dispose();
-    mounted = null;
-    err(`screen ${kind}`);
-    if (screen === null) return;
-    if (kind === 'web') {
-      nativeKind = null;
-      screen.showWeb();
-      mounted = mountWebPage(webUrl);
-    } else {
-      nativeKind = kind;
-      drawNative(kind, false);
-    }
-  };
-
-  const press = (testId: string): void => {
-    if (testId === 'try-again' && nativeKind === 'error') return pressTryAgain();
-    const device = /^device-([0-9]+)$/.exec(testId);
-    const index = device === null ? -1 : Number(device[1]);
-    if (nativeKind === 'choice' && index >= 0 && index < devices.length) return pressDevice(index);
-    err(`press ${testId}: no such button on this screen`);
-  };
-
-  let opened: PhoneScreen;
-  try {
-    const executablePath = findChromium(args.chromium, process.env);
-    const options: PhoneScreenOptions = {
-      executablePath,
-      profileDir: args.profile,
-      headless: args.headless,
-      theme: args.theme,
-      screenshotsDir: args.screenshots,
-      chromiumArgs: args.chromiumArgs,
-      report: err,
-      onPress: press,
-      onFocus: (focused) => (focused ? platform?.events.resume() : platform?.events.inactive()),
-      onSchemeChange: () => {
-        if (nativeKind !== null) drawNative(nativeKind, true);
+  constructor(
+    private readonly _start: HostStart,
+    settings: BuildSettings,
+  ) {
+    const { args } = _start;
+    this._connectivity = new DesktopConnectivity(args.network);
+    this._roots = new RootScreens((kind) => this._draw(kind));
+    this._screen = new PhoneScreen(
+      {
+        executablePath: _start.chromium.executablePath,
+        viewport: _start.chromium.viewport,
+        profileDir: args.profile,
+        headless: args.headless,
+        theme: args.theme,
+        screenshotsDir: args.screenshots,
+        report: err,
+        onPress: (testId) => this._pressed(testId),
+        onFocus: (focused) =>
+          focused ? this._platform.lifecycle.resume() : this._platform.lifecycle.inactive(),
+        onSchemeChange: () => this._redraw(),
+        onClosed: () => void this.shutdown(0),
+        // The library's start-up code has run: its compiled form is kept for the next start.
+        onLibraryAttached: () => _start.saveCompileCache(),
       },
-      onClosed: () => void end(0),
-    };
-    opened = PhoneScreen.start(options, launched ?? launchChromium(options));
-  } catch (error) {
-    err(`error: ${(error as Error).message}`);
-    process.exit(3);
+      _start.chromium.child,
+    );
+    this._platform = createDesktopPlatform({
+      screen: this._screen,
+      connectivity: this._connectivity,
+      settingsFile: args.settings,
+      interfaceAddress: args.interfaceAddress,
+      pushToken: args.pushToken,
+      launchShortcut: args.shortcut,
+      buildSettings: settings,
+      log: out,
+      report: err,
+      showRoot: (kind) => this._roots.show(kind),
+      restartProcess: () => this._restart(),
+    });
+    this._input = readline.createInterface({ input: process.stdin, terminal: false });
   }
-  screen = opened;
-  // The app starts while Chromium comes up; its first screen waits for the page.
-  opened.ready.catch((error: Error) => {
-    err(`error: ${error.message}`);
-    // The early launch comes from the entry's own copy of the screen module: match by name.
-    process.exit(error.name === CHROMIUM_ERROR ? 3 : 1);
-  });
 
-  platform = createDesktopPlatform({
-    screen: opened,
-    connectivity,
-    settingsFile: args.settings,
-    interfaceAddress: args.interfaceAddress,
-    pushToken: args.pushToken,
-    launchShortcut: args.shortcut,
-    buildSettings: settings,
-    log: out,
-    report: err,
-    showRoot,
-    closeWindow: () => void end(0),
-    restartProcess: async () => {
-      ending = true;
-      input.close();
-      mounted?.dispose();
-      connectivity.stop();
-      await platform?.settingsStore.flush();
-      await opened.close();
-      const script = process.argv[1];
-      const again = withoutShortcut(argv);
-      await spawnAgain(script === undefined ? again : [script, ...again]);
-      // The new process owns the terminal now; this one only waits for it to end.
-    },
-  });
-  installPlatform(platform);
-  const events = platform.events;
+  async run(): Promise<void> {
+    // The app starts while Chromium comes up; its first screen waits for the page.
+    this._screen.ready.then(
+      () => undefined,
+      (error: unknown) => {
+        // Closing Chromium at shutdown ends the set-up calls still waiting for their answers.
+        if (this._ending) return;
+        err(`error: ${failureReason(error)}`);
+        process.exit(error instanceof ChromiumStartError ? 3 : 1);
+      },
+    );
+    installPlatform(this._platform);
+    this._input.on('line', (line) => {
+      if (!this._ending) this._command(parseCommand(line));
+    });
+    // Without a terminal or pipe to read from, the host runs until its window closes.
+    this._input.on('close', () => undefined);
+    process.on('SIGINT', () => void this.shutdown(130));
+    process.on('SIGTERM', () => void this.shutdown(143));
+    process.on('unhandledRejection', (reason) => err(`error: ${failureReason(reason)}`));
+    try {
+      await main();
+    } catch (error) {
+      // Start-up ends at the failed step; the screen it left stays, as on the phone.
+      err(`error: start-up failed: ${failureReason(error)}`);
+    }
+  }
 
-  const input = readline.createInterface({ input: process.stdin, terminal: false });
-  input.on('line', (line) => {
-    if (ending) return;
-    const command = parseCommand(line);
+  /** Ends the run: the page goes, settings are written, Chromium closes; then the process. */
+  async shutdown(code: number): Promise<void> {
+    await this._stop();
+    process.exit(code);
+  }
+
+  private async _stop(): Promise<void> {
+    if (this._ending) return;
+    this._ending = true;
+    this._input.close();
+    this._roots.dispose();
+    this._connectivity.stop();
+    await this._platform.settings.flush();
+    await this._screen.close();
+    this._start.saveCompileCache();
+  }
+
+  /** A new process takes over the terminal; this one only waits for it to end. */
+  private async _restart(): Promise<void> {
+    await this._stop();
+    const script = process.argv[1];
+    const again = this._start.restartArgv;
+    await spawnAgain(script === undefined ? again : [script, ...again]);
+  }
+
+  private _draw(kind: RootKind): void {
+    err(`screen ${kind}`);
+    if (kind === 'web') this._screen.showWeb();
+    else this._screen.showNative(kind, (scheme: ColorScheme) => renderNativeScreen(kind, scheme));
+  }
+
+  private _redraw(): void {
+    const kind = this._roots.kind;
+    if (kind === null || kind === 'web') return;
+    const native: NativeKind = kind;
+    this._screen.redrawNative(native, (scheme) => renderNativeScreen(native, scheme));
+  }
+
+  private _pressed(testId: string): void {
+    if (!this._roots.press(testId)) err(`press ${testId}: no such button on this screen`);
+  }
+
+  private _command(command: Command): void {
+    const events = this._platform;
     switch (command.kind) {
       case 'empty':
         return;
       case 'bad':
         return err(`error: ${command.reason}; ignored`);
       case 'network':
-        return connectivity.set(command.type);
+        return this._connectivity.set(command.type);
       case 'background':
-        return events.inactive();
+        return events.lifecycle.inactive();
       case 'foreground':
-        return events.resume();
+        return events.lifecycle.resume();
       case 'back':
-        return void events.back().catch((e: Error) => err(`error: back: ${e.message}`));
+        return fireAndForget(
+          events.backButton.press().then((handled) => {
+            if (!handled) void this.shutdown(0);
+          }),
+          (error) => err(`error: back: ${failureReason(error)}`),
+        );
       case 'shortcut':
-        return events.shortcut(command.type);
+        return events.launcherShortcuts.choose(command.type);
       case 'push': {
-        const message = pushMessageOf(command.message);
+        const message = pushMessageFromJson(command.message);
         if (message === null) return err('error: push needs a JSON object; ignored');
-        return events.push(message);
+        return events.pushClient.deliver(message);
       }
       case 'press':
-        // A real click on the screen, which comes back through the page to `press`.
-        return void opened
-          .click(command.testId)
-          .then((clicked) => {
+        // A real click on the screen, which comes back through the page to `_pressed`.
+        return fireAndForget(
+          this._screen.click(command.testId).then((clicked) => {
             if (!clicked) err(`press ${command.testId}: no such button on this screen`);
-          })
-          .catch((e: Error) => err(`error: press ${command.testId}: ${e.message.split('\n')[0]}`));
+          }),
+          (error) => err(`error: press ${command.testId}: ${failureReason(error).split('\n')[0]}`),
+        );
       case 'quit':
-        return void end(0);
+        return void this.shutdown(0);
     }
-  });
-  // Without a terminal or pipe to read from, the host runs until its window closes.
-  input.on('close', () => undefined);
-
-  process.on('SIGINT', () => void end(130));
-  process.on('SIGTERM', () => void end(143));
-  process.on('unhandledRejection', (reason) => {
-    err(`error: ${reason instanceof Error ? reason.message : String(reason)}`);
-  });
-
-  try {
-    await main();
-  } catch (error) {
-    // Start-up ends at the failed step; the screen it left stays, as on the phone.
-    err(`error: start-up failed: ${(error as Error).message}`);
   }
 }
 
-export function start(
-  argv: readonly string[],
-  launched: Promise<BrowserContext> | null = null,
-): void {
-  run(argv, launched).catch((error: Error) => {
-    err(`error: ${error.message}`);
+/** Runs the host on the arguments and the Chromium that the entry has started. */
+export function start(given: HostStart): void {
+  let settings: BuildSettings;
+  try {
+    settings = buildSettings(given.args);
+  } catch (error) {
+    err(`error: ${failureReason(error)}`);
+    given.chromium.child.kill();
+    process.exit(2);
+  }
+  new DesktopHost(given, settings).run().catch((error: unknown) => {
+    err(`error: ${failureReason(error)}`);
     process.exit(1);
   });
 }

@@ -1,45 +1,64 @@
-// Entry of the desktop host (run with tsx). Chromium is started first, so that it comes up
-// while the host's bundle (react-native-web in place of react-native) is built and loaded.
-import type { BrowserContext } from 'playwright-core';
+// Entry of the desktop host, built into desktop-build/main.cjs and run by plain node. It
+// starts Chromium first, so that the browser comes up while the host's code (host.cjs, next
+// to it) loads.
 import * as path from 'node:path';
 
-import { launchChromium, findChromium } from '../src/platform/desktop/screen';
-import { parseArgs } from './args';
-import { BUILD_DIR, ROOT, bundle } from './build';
+import {
+  ChromiumError,
+  VIEWPORT,
+  findChromium,
+  spawnChromium,
+} from '../src/platform/desktop/chromium';
+import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
+import { CompileCache } from './compile_cache';
 
-interface Host {
-  start(argv: readonly string[], launched: Promise<BrowserContext> | null): void;
+type HostModule = typeof import('./host');
+
+function fail(message: string, code: number, usage = false): never {
+  process.stderr.write(`error: ${message}\n`);
+  if (usage) process.stderr.write(`${USAGE}\n`);
+  process.exit(code);
 }
 
-/** Chromium started ahead of the host; null when the arguments need the host's own report. */
-function launchEarly(argv: readonly string[]): Promise<BrowserContext> | null {
-  try {
-    const args = parseArgs(argv, process.env);
-    const launched = launchChromium({
-      executablePath: findChromium(args.chromium, process.env),
-      profileDir: args.profile,
-      headless: args.headless,
-      theme: args.theme,
-      chromiumArgs: args.chromiumArgs,
-    });
-    launched.catch(() => undefined);
-    return launched;
-  } catch {
-    return null;
-  }
-}
-
-async function launch(): Promise<void> {
+function start(): void {
   const argv = process.argv.slice(2);
-  const launched = launchEarly(argv);
-  const outfile = path.join(BUILD_DIR, 'host.cjs');
-  await bundle(path.join(ROOT, 'desktop/host.ts'), outfile);
+  let args;
+  try {
+    args = parseArgs(argv, process.env);
+  } catch (error) {
+    fail((error as Error).message, 2, error instanceof ArgsError);
+  }
+  let chromium;
+  try {
+    const executablePath = findChromium(args.chromium, process.env);
+    chromium = {
+      executablePath,
+      viewport: VIEWPORT,
+      child: spawnChromium({
+        executablePath,
+        profileDir: args.profile,
+        headless: args.headless,
+        chromiumArgs: args.chromiumArgs,
+      }),
+    };
+  } catch (error) {
+    fail((error as Error).message, error instanceof ChromiumError ? 3 : 1);
+  }
+  const hostFile = path.join(__dirname, 'host.cjs');
+  const cache = new CompileCache(
+    path.join(__dirname, 'compile-cache'),
+    (file) =>
+      file === hostFile || file.includes(`${path.sep}playwright-core${path.sep}lib${path.sep}`),
+  );
+  cache.install();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const host = require(outfile) as Host;
-  host.start(argv, launched);
+  const host = require(hostFile) as HostModule;
+  host.start({
+    restartArgv: withoutShortcut(argv),
+    args,
+    chromium,
+    saveCompileCache: () => cache.save(),
+  });
 }
 
-launch().catch((error: Error) => {
-  process.stderr.write(`error: cannot build the desktop host: ${error.message}\n`);
-  process.exit(1);
-});
+start();

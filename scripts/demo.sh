@@ -20,7 +20,7 @@ die() {
 # --- what the demo needs ---------------------------------------------------------------------
 [ "$(uname -s)" = Linux ] || die "needs Linux: the demo keeps its DNS-SD traffic inside network \
 namespaces (ip netns), which only Linux has. Elsewhere run the host against a saved controller: \
-npx tsx desktop/main.ts --settings FILE (see README)."
+node desktop-build/main.cjs --settings FILE (see README)."
 [ "$(id -u)" = 0 ] || die "needs root: it creates network namespaces and veth pairs (ip netns, ip link) \
 so that no multicast leaves the computer, and installs missing Debian packages. Run: sudo npm run demo"
 missing=()
@@ -35,6 +35,7 @@ if [ ${#missing[@]} -gt 0 ]; then
     "${missing[@]}" fonts-dejavu-core >/dev/null
 fi
 [ -x "$TSX" ] || { say "installing npm packages"; npm ci --no-audit --no-fund; }
+"$TSX" desktop/build.ts || die "the desktop host does not build"
 
 # --- the isolated network ----------------------------------------------------------------------
 # The phone's namespace holds a bridge (10.78.0.1); each peer namespace is joined to it by a
@@ -133,7 +134,7 @@ HOST_ARGS=(--headless --network wifi --interface $PHONE_IP --push-token demo-tok
 
 say "desktop host, light theme, first start (no saved controller)"
 start app "$PHONE" "$OUT/app.log" "$OUT/screen.log" \
-  "$TSX" desktop/main.ts "${HOST_ARGS[@]}" --theme light \
+  node desktop-build/main.cjs "${HOST_ARGS[@]}" --theme light \
   --settings "$OUT/run/settings.json" --profile "$OUT/run/profile" \
   --screenshots "$OUT/screenshots/1-light"
 wait_for "$OUT/screen.log" "^page http://$CTL_A:8080/ui/" 40
@@ -171,7 +172,7 @@ start ctlb "$NS_B" "$OUT/controller-b.log" "$OUT/controller-b.err" \
   --mac AA:BB:CC:00:00:02 --name Quanzel-B --announce --interface $CTL_B
 wait_for "$OUT/controller-b.log" '"event":"announced"'
 start app2 "$PHONE" "$OUT/app-dark.log" "$OUT/screen-dark.log" \
-  "$TSX" desktop/main.ts "${HOST_ARGS[@]}" --theme dark \
+  node desktop-build/main.cjs "${HOST_ARGS[@]}" --theme dark \
   --settings "$OUT/run/settings-dark.json" --profile "$OUT/run/profile" \
   --screenshots "$OUT/screenshots/2-dark"
 wait_for "$OUT/screen-dark.log" '^screen choice' 30
@@ -186,7 +187,7 @@ wait "$app2_PID" || true
 
 say "no Wi-Fi at first start: the error screen, dark theme"
 start app3 "$PHONE" "$OUT/app-error.log" "$OUT/screen-error.log" \
-  "$TSX" desktop/main.ts "${HOST_ARGS[@]}" --theme dark --network mobile \
+  node desktop-build/main.cjs "${HOST_ARGS[@]}" --theme dark --network mobile \
   --settings "$OUT/run/settings-error.json" --profile "$OUT/run/profile" \
   --screenshots "$OUT/screenshots/3-error"
 wait_for "$OUT/screen-error.log" '^screen error' 20

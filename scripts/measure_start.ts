@@ -2,7 +2,7 @@
 // the same address: from the spawn to the simulated controller's first request of the page,
 // as the controller logs it. Everything runs on loopback; no DNS-SD is involved.
 //
-//   npx tsx scripts/measure_start.ts [RUNS]      (default 5 runs of each)
+//   npm run measure:start -- [RUNS]      (default 5 runs of each; builds the host first)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
@@ -114,9 +114,9 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       let t0 = Date.now();
       const app = spawn(
-        TSX,
+        process.execPath,
         [
-          'desktop/main.ts',
+          'desktop-build/main.cjs',
           '--headless',
           '--network',
           'wifi',

@@ -1,91 +1,53 @@
-// Pins what a page shown by the desktop host gets beyond a Chromium tab. Chromium itself is
-// replaced by a recorder of the launch options and of what the host installs in the page.
-import * as os from 'node:os';
-import * as path from 'node:path';
+// Pins what a page shown by the desktop host gets beyond a Chromium tab: no switch that lowers
+// Chromium's guards, and DevTools only on the host's own pipe.
+import { chromiumSwitches, type ChromiumOptions } from '../src/platform/desktop/chromium';
 
-import {
-  launchChromium,
-  PhoneScreen,
-  type PhoneScreenOptions,
-} from '../src/platform/desktop/screen';
-
-const mockLaunches: { profile: string; options: Record<string, unknown> }[] = [];
-const mockInstalled: string[] = [];
-
-/** A page, context and CDP session that accept every call and record what gets installed. */
-function mockPart(overrides: Record<string, unknown>): unknown {
-  return new Proxy(overrides, {
-    get: (target, key) => {
-      if (key in target) return target[key as string];
-      if (key === 'then') return undefined;
-      return async () => undefined;
-    },
-  });
-}
-
-jest.mock('playwright-core', () => ({
-  chromium: {
-    launchPersistentContext: async (profile: string, options: Record<string, unknown>) => {
-      mockLaunches.push({ profile, options });
-      const page = mockPart({
-        url: () => 'about:blank',
-        mainFrame: () => null,
-        on: () => undefined,
-        evaluate: async () => false,
-        exposeBinding: async (name: string) => void mockInstalled.push(`binding ${name}`),
-        exposeFunction: async (name: string) => void mockInstalled.push(`function ${name}`),
-        addInitScript: async () => void mockInstalled.push('init script'),
-        route: async () => void mockInstalled.push('route'),
-        setExtraHTTPHeaders: async () => void mockInstalled.push('headers'),
-      });
-      const cdp = mockPart({ on: () => undefined });
-      return mockPart({
-        pages: () => [page],
-        newCDPSession: async () => cdp,
-        exposeBinding: async (name: string) => void mockInstalled.push(`context binding ${name}`),
-        addInitScript: async () => void mockInstalled.push('context init script'),
-        setExtraHTTPHeaders: async () => void mockInstalled.push('context headers'),
-        grantPermissions: async () => void mockInstalled.push('permissions'),
-      });
-    },
-  },
-}));
-
-const options: PhoneScreenOptions = {
+const options: ChromiumOptions = {
   executablePath: '/usr/bin/chromium',
-  profileDir: path.join(os.tmpdir(), `qz-pin-${process.pid}`),
+  profileDir: '/tmp/qz-pin-profile',
   headless: true,
-  theme: null,
-  screenshotsDir: null,
   chromiumArgs: [],
-  report: () => undefined,
-  onPress: () => undefined,
-  onFocus: () => undefined,
-  onSchemeChange: () => undefined,
-  onClosed: () => undefined,
 };
 
-test('Chromium starts as a plain browser: no switch or option that lowers its guards', async () => {
-  await launchChromium(options);
-  expect(mockLaunches).toHaveLength(1);
-  const { options: launch } = mockLaunches[0]!;
-  // Only these options, so nothing like bypassCSP, ignoreHTTPSErrors, javaScriptEnabled,
-  // permissions, extraHTTPHeaders or serviceWorkers is set.
-  expect(Object.keys(launch).sort()).toEqual(
-    ['args', 'colorScheme', 'executablePath', 'headless', 'locale', 'timeout', 'viewport'].sort(),
-  );
-  // No --disable-web-security, --allow-file-access-from-files, --allow-running-insecure-content
-  // or any other switch beyond the window's size and the first-run dialog.
-  expect(launch.args).toEqual(['--window-size=412,940', '--no-first-run']);
+const GUARD_LOWERING = [
+  '--disable-web-security',
+  '--allow-file-access-from-files',
+  '--allow-file-access',
+  '--allow-running-insecure-content',
+  '--ignore-certificate-errors',
+  '--ignore-certificate-errors-spki-list',
+  '--disable-site-isolation-trials',
+  '--user-agent',
+  '--remote-allow-origins',
+  '--remote-debugging-port',
+  '--remote-debugging-address',
+  '--enable-unsafe-swiftshader',
+  '--unsafely-treat-insecure-origin-as-secure',
+];
+
+const name = (switchText: string): string => switchText.split('=')[0] ?? switchText;
+
+test.each([
+  ['headless', options],
+  ['with a window', { ...options, headless: false }],
+])('Chromium %s: no switch that lowers its guards, DevTools on the pipe only', (_, given) => {
+  const switches = chromiumSwitches(given);
+  const names = switches.map(name);
+  for (const guard of GUARD_LOWERING) expect(names).not.toContain(name(guard));
+  expect(switches.filter((s) => s.startsWith('--disable-features='))).toEqual([
+    expect.not.stringMatching(/IsolateOrigins|SitePerProcess|BlockInsecurePrivateNetworkRequests/),
+  ]);
+  expect(names.filter((n) => n.startsWith('--remote-debugging'))).toEqual([
+    '--remote-debugging-pipe',
+  ]);
+  expect(switches).toContain(`--user-data-dir=${given.profileDir}`);
 });
 
-test('the page gets only the three bindings of the app and its one init script', async () => {
-  mockInstalled.length = 0;
-  await PhoneScreen.open(options);
-  expect(mockInstalled).toEqual([
-    'binding quanzelPress',
-    'binding quanzelScheme',
-    'binding quanzelFocus',
-    'init script',
-  ]);
+test('the sandbox is off only for root, which Chromium refuses to sandbox', () => {
+  const getuid = jest.spyOn(process, 'getuid');
+  getuid.mockReturnValue(1000);
+  expect(chromiumSwitches(options)).not.toContain('--no-sandbox');
+  getuid.mockReturnValue(0);
+  expect(chromiumSwitches(options)).toContain('--no-sandbox');
+  getuid.mockRestore();
 });

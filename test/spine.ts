@@ -1,5 +1,5 @@
-// Fresh app modules on a fresh fake phone, and a host that builds the web page whenever the
-// app puts the web shell up, as the Android host does.
+// Fresh app modules on a fresh fake phone, with the root screens every host has: the fake
+// records each screen, and the core makes the web page whenever the web shell goes up.
 import type { RootKind } from '../src/platform/ports';
 import { FakePlatform } from './fake_platform';
 
@@ -12,6 +12,7 @@ export type Modules = {
   queue: typeof import('../src/app/async_queue');
   page: typeof import('../src/web/webview_page');
   router: typeof import('../src/web/router');
+  root: typeof import('../src/app/root_screen');
 };
 
 export type Spine = Modules & {
@@ -51,20 +52,15 @@ export function startSpine(setup?: (fake: FakePlatform) => void): Spine {
       queue: jest.requireActual('../src/app/async_queue'),
       page: jest.requireActual('../src/web/webview_page'),
       router: jest.requireActual('../src/web/router'),
+      root: jest.requireActual('../src/app/root_screen'),
     };
   });
   if (modules === undefined) throw new Error('modules not loaded');
   const m = modules;
 
-  let mounted: import('../src/web/webview_page').MountedWebPage | null = null;
-  const record = fake.ui.showRoot;
-  fake.ui.showRoot = (kind: RootKind): void => {
-    mounted?.dispose();
-    mounted = null;
-    record(kind);
-    if (kind === 'web') mounted = m.page.mountWebPage(m.router.router.describe().url);
-  };
-  return { ...m, fake, currentPage: () => mounted };
+  const screens = new m.root.RootScreens(fake.ui.showRoot);
+  fake.ui.showRoot = (kind: RootKind): void => screens.show(kind);
+  return { ...m, fake, currentPage: () => screens.page };
 }
 
 /** Lets every pending step and timer up to `ms` run. */

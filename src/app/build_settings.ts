@@ -2,6 +2,7 @@
 // read from the build environment and checked before they go into the app.
 // Pure functions of their input, shared by app.config.ts and the desktop host.
 import type { BuildSettings, PushOptions } from '../platform/ports';
+import { isRecord } from './json';
 
 export const ENV_CLOUD_BASE_URL = 'QUANZEL_CLOUD_BASE_URL';
 export const ENV_FIREBASE_API_KEY = 'QUANZEL_FIREBASE_API_KEY';
@@ -148,10 +149,6 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     projectId: value('projectId'),
   });
   return { cloudBaseUrl, pushOptions };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { cloudUrl, encodeQueryComponent, redactedCloudUrl } from './cloud_url';
+import { cloudUrl, encodeQueryComponent, redactToken } from './cloud_url';
 
 const BASE = 'https://cloud.example.test/';
 
@@ -29,10 +29,29 @@ describe('cloud address', () => {
 
   test('the logged form keeps everything but the token value', () => {
     const name = 'Google Pixel 8';
-    const real = cloudUrl(BASE, 'secret:token', name);
-    const logged = redactedCloudUrl(BASE, name);
+    const logged = redactToken(cloudUrl(BASE, 'secret:token', name));
     expect(logged).toBe(BASE + '?pushtoken=android%3A<redacted>&pushname=Google+Pixel+8');
-    expect(logged).not.toContain('secret');
-    expect(real.replace('android%3Asecret%3Atoken', 'android%3A<redacted>')).toBe(logged);
+  });
+});
+
+describe('redactToken', () => {
+  test.each([
+    ['an empty token stays: it is no secret', BASE + '?pushtoken=android%3A&pushname=P'],
+    ['an empty value stays', BASE + '?pushtoken=&x=1'],
+    ['no token at all', 'http://192.168.1.20/index.html?a=1'],
+  ])('%s', (_what, url) => {
+    expect(redactToken(url)).toBe(url);
+  });
+
+  test.each([
+    ['after the prefix', '?pushtoken=android%3Atok&n=1', '?pushtoken=android%3A<redacted>&n=1'],
+    ['without the prefix', '?pushtoken=tok#f', '?pushtoken=<redacted>#f'],
+    [
+      'in a later place, each one',
+      '?a=1&pushtoken=x&pushtoken=y',
+      '?a=1&pushtoken=<redacted>&pushtoken=<redacted>',
+    ],
+  ])('a token %s is replaced', (_what, query, redacted) => {
+    expect(redactToken(BASE + query)).toBe(BASE + redacted);
   });
 });

@@ -3,9 +3,6 @@
 // escapes "~"; neither gives what the portal expects.
 import { encodeUtf8 } from './utf8';
 
-/** Stands for the push token's value in log lines; the token itself is never logged. */
-export const REDACTED_TOKEN_VALUE = 'android%3A<redacted>';
-
 const HEX = '0123456789ABCDEF';
 
 function isUnreserved(byte: number): boolean {
@@ -38,16 +35,27 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-function withQuery(baseUrl: string, tokenValue: string, deviceName: string): string {
-  return baseUrl + '?pushtoken=' + tokenValue + '&pushname=' + encodeQueryComponent(deviceName);
-}
-
 /** The portal address that hands this phone's push token and name to the portal. */
 export function cloudUrl(baseUrl: string, token: string, deviceName: string): string {
-  return withQuery(baseUrl, encodeQueryComponent('android:' + token), deviceName);
+  return (
+    baseUrl +
+    '?pushtoken=' +
+    encodeQueryComponent('android:' + token) +
+    '&pushname=' +
+    encodeQueryComponent(deviceName)
+  );
 }
 
-/** The same address as `cloudUrl` gives, with the token's value replaced, for the debug log. */
-export function redactedCloudUrl(baseUrl: string, deviceName: string): string {
-  return withQuery(baseUrl, REDACTED_TOKEN_VALUE, deviceName);
+const TOKEN_PREFIX = 'android%3A';
+
+/**
+ * An address with the push token in its query replaced, for every line that is written out:
+ * the value of each "pushtoken" keeps its "android:" prefix and loses the rest. An empty
+ * token is no secret, and stays as it is.
+ */
+export function redactToken(url: string): string {
+  return url.replace(/([?&]pushtoken=)([^&#]*)/g, (_match, key: string, value: string) => {
+    const prefix = value.startsWith(TOKEN_PREFIX) ? TOKEN_PREFIX : '';
+    return value.length === prefix.length ? key + value : key + prefix + '<redacted>';
+  });
 }

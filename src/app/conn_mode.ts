@@ -6,11 +6,6 @@ export enum ConnMode {
   none = 'none',
 }
 
-/** The text form, as in "ConnMode.local". */
-export function connModeText(mode: ConnMode): string {
-  return `ConnMode.${mode}`;
-}
-
 export function connModeOf(type: ConnectionType): ConnMode {
   switch (type) {
     case 'wifi':

@@ -202,7 +202,10 @@ describe('cloud address', () => {
       f.pushToken = '';
     });
     await load(app, true);
-    expect(app.load.webUrl).toBe(CLOUD + '?pushtoken=android%3A&pushname=Google+Pixel+8');
+    const url = CLOUD + '?pushtoken=android%3A&pushname=Google+Pixel+8';
+    expect(app.load.webUrl).toBe(url);
+    // Nothing secret to hide: the log shows the address as it is.
+    expect(loadLines(app.fake)).toEqual(['remote ok', `cloud url ${url}`]);
   });
 
   test.each(['getToken', 'deviceInfo'])(

@@ -1,9 +1,10 @@
 import { platform } from '../platform/ports';
 import { getToken } from '../push/push';
-import { cloudUrl, redactedCloudUrl } from './cloud_url';
+import { cloudUrl, redactToken } from './cloud_url';
 import { confDevice } from './config';
 import { ConnMode, getConnMode } from './conn_mode';
 import { sendPing } from './probe';
+import { logFailure } from './failure';
 
 /** The address of the page on screen; set by each load that opens a page. */
 export let webUrl = '';
@@ -11,10 +12,6 @@ export let webUrl = '';
 export let appConnMode: ConnMode = ConnMode.none;
 /** The network mode that the latest load measured, before any probe. */
 export let netConnMode: ConnMode = ConnMode.none;
-
-function failureText(error: unknown): string {
-  return String(error);
-}
 
 /** The phone's name: manufacturer, one space, model. */
 export async function getDeviceName(): Promise<string> {
@@ -34,17 +31,17 @@ async function openCloudUrl(): Promise<void> {
   try {
     token = await getToken();
   } catch (error) {
-    log.line('push token failed ' + failureText(error));
+    logFailure('push token failed ', error);
     token = null;
   }
   if (token !== null) {
     try {
       const name = await getDeviceName();
       webUrl = cloudUrl(baseUrl, token, name);
-      log.line('cloud url ' + redactedCloudUrl(baseUrl, name));
+      log.line('cloud url ' + redactToken(webUrl));
       return;
     } catch (error) {
-      log.line('device name failed ' + failureText(error));
+      logFailure('device name failed ', error);
     }
   }
   log.line('cloud url ' + webUrl);

@@ -6,6 +6,7 @@ import { queue } from './async_queue';
 import { loadConfig } from './config';
 import { initEvents } from './events';
 import { doLoad } from './load';
+import { logFailure } from './failure';
 
 /** The entry routine, run once per process. */
 export async function main(): Promise<void> {
@@ -16,7 +17,7 @@ export async function main(): Promise<void> {
     await initPush();
   } catch (error) {
     // Without push the app still needs its screens; only the token will be missing.
-    p.log.line('push setup failed ' + String(error));
+    logFailure('push setup failed ', error);
   }
   initMenuActions();
   let usable = await loadConfig();

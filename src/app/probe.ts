@@ -1,6 +1,7 @@
 import { platform, type HttpClient, type TimerHandle } from '../platform/ports';
 import { confDevice } from './config';
 import { Utf8StreamDecoder } from './utf8';
+import { fireAndForget, logFailure } from './failure';
 
 export const PROBE_PATH = '/kestrin';
 /** Bounds the time to establish the connection. */
@@ -27,7 +28,7 @@ export async function sendPing(): Promise<string | null> {
       reject(new Error(`Probe timed out after ${totalMs} ms`)),
     );
   });
-  expired.catch(() => undefined);
+  fireAndForget(expired);
   const bounded = <T>(step: Promise<T>): Promise<T> => Promise.race([step, expired]);
 
   let client: HttpClient | undefined;
@@ -57,12 +58,13 @@ export async function sendPing(): Promise<string | null> {
     p.log.line('response ' + reply);
     return reply;
   } catch (error) {
-    p.log.line('http failed ' + String(error));
+    logFailure('http failed ', error);
     return null;
   } finally {
     watchdog?.cancel();
     // A body left unread is let go of, without waiting for it.
-    body?.return?.().catch(() => undefined);
+    const rest = body?.return?.();
+    if (rest !== undefined) fireAndForget(rest);
     client?.close();
   }
 }

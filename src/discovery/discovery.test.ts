@@ -298,10 +298,10 @@ describe('failures end on the error screen', () => {
   });
 
   test('"Try again" after a failure runs a new discovery', async () => {
-    const { fake, discovery, screens } = boot((f) => f.faults.failNext('startBrowse'));
+    const { fake, discovery } = boot((f) => f.faults.failNext('startBrowse'));
     await discovery.doDiscovery();
     fake.announced = [kitchen, garage];
-    screens.pressTryAgain();
+    discovery.pressTryAgain();
     await jest.advanceTimersByTimeAsync(5000);
     expect(fake.screens).toEqual(['progress', 'error', 'progress', 'choice']);
   });
@@ -344,7 +344,7 @@ describe('from start-up', () => {
     const {
       fake,
       main: { main },
-      screens,
+      discovery,
     } = boot((f) => {
       f.announced = [garage, kitchen];
       kitchenProbe(f);
@@ -355,7 +355,7 @@ describe('from start-up', () => {
     expect(fake.logs).not.toContain('loading start');
     expect(fake.lifecycleListenerCount).toBe(0);
 
-    screens.pressDevice(1);
+    discovery.pressDevice(1);
     await jest.advanceTimersByTimeAsync(1000);
     expect(fake.stored.get('mac')).toBe('00:11:22:33:44:55');
     expect(fake.logs.filter((l) => l === 'loading start')).toHaveLength(1);
@@ -369,6 +369,7 @@ describe('from start-up', () => {
     const {
       fake,
       main: { main },
+      discovery,
       screens,
     } = boot(kitchenProbe);
     void main();
@@ -377,7 +378,7 @@ describe('from start-up', () => {
     expect(screens.errorText).toBe('No Quanzel devices found');
 
     fake.announced = [kitchen];
-    screens.pressTryAgain();
+    discovery.pressTryAgain();
     await jest.advanceTimersByTimeAsync(6000);
     expect(fake.stored.get('name')).toBe('Quanzel Kitchen');
     expect(fake.logs.filter((l) => l === 'loading start')).toHaveLength(1);

@@ -1,6 +1,8 @@
 import { queue } from '../app/async_queue';
 import { Device, saveConfig } from '../app/config';
 import { ConnMode, getConnMode } from '../app/conn_mode';
+import { initEvents } from '../app/events';
+import { failureReason } from '../app/failure';
 import { doLoad } from '../app/load';
 import { decodeUtf8Strict } from '../app/utf8';
 import type { BrowseListener, ServiceRecord } from '../platform/ports';
@@ -22,7 +24,7 @@ export async function doDiscovery(): Promise<boolean> {
   try {
     mode = await getConnMode();
   } catch (error) {
-    p.log.line('discovery failed: network mode: ' + describe(error));
+    p.log.line('discovery failed: network mode: ' + failureReason(error));
     return showError('Could not check the network connection');
   }
   if (mode !== ConnMode.local) return showError('Connect to a Wi-Fi network to continue');
@@ -30,7 +32,7 @@ export async function doDiscovery(): Promise<boolean> {
   try {
     await runDiscovery();
   } catch (error) {
-    p.log.line('discovery failed: browse: ' + describe(error));
+    p.log.line('discovery failed: browse: ' + failureReason(error));
     return showError('Could not search for Quanzel devices');
   }
   const n = devices.length;
@@ -68,7 +70,7 @@ export async function runDiscovery(): Promise<void> {
         browse.unlisten(listener);
         await browse.stop();
       } catch (error) {
-        p.log.line('discovery stop failed: ' + describe(error));
+        p.log.line('discovery stop failed: ' + failureReason(error));
       } finally {
         complete();
       }
@@ -85,7 +87,7 @@ export function addService(service: ServiceRecord): void {
   try {
     device = toDevice(service);
   } catch (error) {
-    const reason = error instanceof Skip ? error.message : describe(error);
+    const reason = failureReason(error);
     platform().log.line(`skipped service ${String(service.name ?? null)}: ${reason}`);
     return;
   }
@@ -140,6 +142,13 @@ export async function setDevice(index: number): Promise<void> {
   void queue.add(() => doLoad(true));
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** "Try again" on the error screen: a new discovery run, its result not looked at. */
+export function pressTryAgain(): void {
+  void doDiscovery();
+}
+
+/** A device button of the choice screen: save and load that controller, then register the handlers. */
+export function pressDevice(index: number): void {
+  void setDevice(index);
+  initEvents();
 }

@@ -1,23 +1,12 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { initEvents } from '../app/events';
+import { TRY_AGAIN, deviceButton } from '../app/root_screen';
 import { useTheme } from '../app/theme';
-import { devices, doDiscovery, setDevice } from './discovery';
+import { devices } from './discovery';
 import { errorText } from './error_state';
 
 export { errorText, showError } from './error_state';
-
-/** "Try again" on the error screen: a new discovery run, its result not looked at. */
-export function pressTryAgain(): void {
-  void doDiscovery();
-}
-
-/** A device button of the choice screen: save and load that controller, then register the handlers. */
-export function pressDevice(index: number): void {
-  void setDevice(index);
-  initEvents();
-}
 
 function Page({ children }: { children: ReactNode }): ReactNode {
   const theme = useTheme();
@@ -80,7 +69,7 @@ export function ErrorMessage(): ReactNode {
     <Page>
       <View style={[styles.centre, styles.padded]}>
         <Message>{errorText}</Message>
-        <FilledButton testID="try-again" onPress={pressTryAgain}>
+        <FilledButton testID={TRY_AGAIN.testId} onPress={TRY_AGAIN.press}>
           <Text style={[styles.labelBox, styles.labelText, { color: theme.onPrimary }]}>
             Try again
           </Text>
@@ -110,9 +99,10 @@ function DeviceButton({ index }: { index: number }): ReactNode {
   const theme = useTheme();
   const device = devices[index];
   if (device === undefined) return null;
+  const button = deviceButton(index);
   const line = [styles.labelText, styles.left, { color: theme.onPrimary }];
   return (
-    <FilledButton testID={`device-${index}`} stretch onPress={() => pressDevice(index)}>
+    <FilledButton testID={button.testId} stretch onPress={button.press}>
       <View style={[styles.labelBox, styles.deviceLines]}>
         <Text style={line}>{device.name}</Text>
         <Text style={line}>{device.url}</Text>

@@ -7,6 +7,7 @@ import {
   type PushMessage,
 } from '../platform/ports';
 import { showMessage } from './show_message';
+import { fireAndForget } from '../app/failure';
 
 /** The app's one notification channel. */
 export const CHANNEL: Readonly<NotificationChannel> = Object.freeze({
@@ -96,7 +97,7 @@ export async function setupNotifications(): Promise<void> {
 export function initFirebaseEvents(): void {
   const client = platform().pushClient;
   // Start-up permission request: neither its answer nor its failure is looked at.
-  client.requestPermission(permissionRequest(false)).catch(() => undefined);
+  fireAndForget(client.requestPermission(permissionRequest(false)));
   client.onMessage(handleMessage);
 }
 

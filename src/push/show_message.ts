@@ -1,6 +1,7 @@
 // Display of a foreground push message as a local notification on the app's channel.
 import { platform, type AndroidNotificationDetails, type PushMessage } from '../platform/ports';
 import { channel, plugin } from './push';
+import { fireAndForget } from '../app/failure';
 
 const MAX_ID = 2 ** 30 - 1;
 
@@ -88,7 +89,5 @@ export async function showMessage(message: PushMessage): Promise<void> {
   const body = textOrNull(notification.body);
   const { id: channelId, name: channelName } = channel();
   // Not waited for: a failed display is not observed and later messages go on as usual.
-  service
-    .show(id, title, body, notificationDetails(channelId, channelName), '')
-    .catch(() => undefined);
+  fireAndForget(service.show(id, title, body, notificationDetails(channelId, channelName), ''));
 }

@@ -2,6 +2,7 @@
 import { clearConfig } from '../app/config';
 import { platform, type ShortcutItem } from '../platform/ports';
 import { requestClearCache } from '../web/webview_page';
+import { fireAndForget, logFailure } from '../app/failure';
 
 const SHORTCUT_ITEMS: readonly ShortcutItem[] = [
   { type: 'clear_config', title: 'Clear saved QZ', icon: 'ic_clear' },
@@ -11,11 +12,9 @@ const SHORTCUT_ITEMS: readonly ShortcutItem[] = [
 export function initMenuActions(): void {
   const shortcuts = platform().launcherShortcuts;
   shortcuts.initialize((type) => {
-    handleShortcut(type).catch((error: unknown) => {
-      platform().log.line(`shortcut ${type} failed: ${String(error)}`);
-    });
+    fireAndForget(handleShortcut(type), (error) => logFailure(`shortcut ${type} failed: `, error));
   });
-  shortcuts.setShortcutItems(SHORTCUT_ITEMS).catch(() => undefined);
+  fireAndForget(shortcuts.setShortcutItems(SHORTCUT_ITEMS));
 }
 
 /** The shortcut handler: acts on the two known types, matched exactly. */
@@ -23,9 +22,7 @@ export async function handleShortcut(type: string): Promise<void> {
   if (type === 'clear_config') {
     await clearConfig();
     platform().toast.show('Saved Quanzel cleared');
-    platform()
-      .restart.restart()
-      .catch(() => undefined);
+    fireAndForget(platform().restart.restart());
   } else if (type === 'clear_cache') {
     // The web page clears the data at its next check and shows its own toast then.
     requestClearCache();

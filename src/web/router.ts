@@ -1,6 +1,7 @@
 // The app's router: one route, "/", and the back-button dispatch that pages hook into.
 import { platform } from '../platform/ports';
 import { webUrl } from '../app/load';
+import { logFailure } from '../app/failure';
 
 export type BackCallback = () => Promise<boolean>;
 
@@ -85,7 +86,7 @@ class RootBackButtonDispatcher extends BackButtonDispatcher {
       return await this.invokeCallback();
     } catch (error) {
       // A failed history query keeps the app open rather than closing it on a glitch.
-      platform().log.line('back failed ' + String(error));
+      logFailure('back failed ', error);
       return true;
     }
   }

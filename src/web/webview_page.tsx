@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { platform, type Subscription, type WebViewController } from '../platform/ports';
 import { router, type AppRouter, type ChildBackButtonDispatcher } from './router';
+import { fireAndForget, logFailure } from '../app/failure';
 
 export const USER_AGENT_TAG = 'QZKESTRINAPP';
 
@@ -89,7 +90,7 @@ export class _WebViewPagePageState {
       await this.checkClearCache(false);
     } catch (error) {
       // The request stays pending; the page still opens its address.
-      platform().log.line('clear cache failed ' + String(error));
+      logFailure('clear cache failed ', error);
     }
     if (this._disposed) return;
     const address = parseWebAddress(this.url);
@@ -99,7 +100,7 @@ export class _WebViewPagePageState {
     }
     // Not waited for; a failed load shows in the web view itself. Its failure text is not logged,
     // since the address may carry the push token.
-    controller.loadRequest(address).catch(() => undefined);
+    fireAndForget(controller.loadRequest(address));
   }
 
   async checkClearCache(reload: boolean): Promise<void> {
@@ -123,7 +124,7 @@ export class _WebViewPagePageState {
     try {
       await this.checkClearCache(true);
     } catch (error) {
-      platform().log.line('clear cache failed ' + String(error));
+      logFailure('clear cache failed ', error);
     }
   }
 

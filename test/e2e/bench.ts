@@ -15,6 +15,7 @@ import { sleep } from './proc';
 import { PLAIN_CHROMIUM, plainChromiumArgs } from '../../scripts/plain_chromium';
 
 const runs = Math.max(1, Number(process.env.QZ_BENCH_RUNS ?? '5') || 5);
+const extraCertsSet = (process.env.NODE_EXTRA_CA_CERTS ?? '') !== '';
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -29,6 +30,12 @@ interface Row {
   values: number[];
 }
 
+/**
+ * Measurements made outside the namespaces (the Android bundle against its floor): each one
+ * gives its lines, already formatted, and they are printed after the table.
+ */
+const otherMeasurements: (() => Promise<string[]>)[] = [];
+
 const pagePath = /^\/ui\/$/;
 
 async function appStart(
@@ -36,13 +43,16 @@ async function appStart(
   a: Controller,
   settings: string,
   i: number,
+  withoutExtraCaCerts = false,
 ): Promise<[number, number]> {
   const mark = a.mark();
+  const label = withoutExtraCaCerts ? `start-no-certs-${i}` : `start-${i}`;
   const host = Host.start(lab, {
     screenshots: false,
-    label: `start-${i}`,
+    label,
     settings,
-    profile: lab.profile(`start-profile-${i}`),
+    profile: lab.profile(`${label}-profile`),
+    withoutExtraCaCerts,
   });
   const page = await a.waitRequest(pagePath, 60000, mark);
   const appStartLine = await host.waitLog('app start', 1000);
@@ -80,19 +90,25 @@ async function main(): Promise<void> {
     });
     const settings = lab.writeSettings('settings.json', a.saved());
     process.stdout.write(`bench: ${runs} runs each; logs in ${logRoot}\n`);
+    // Every node start reads these certificates first, the host's included.
+    process.stdout.write(
+      `NODE_EXTRA_CA_CERTS: ${extraCertsSet ? `set (${process.env.NODE_EXTRA_CA_CERTS})` : 'not set'}\n`,
+    );
 
     const start: number[] = [];
     const toAppStart: number[] = [];
     const plain: number[] = [];
+    const withoutCerts: number[] = [];
     for (let i = 0; i < runs; i++) {
       const [page, appStartLine] = await appStart(lab, a, settings, i);
       start.push(page);
       toAppStart.push(appStartLine);
       plain.push(await chromiumStart(lab, a, i));
+      if (extraCertsSet) withoutCerts.push((await appStart(lab, a, settings, i, true))[0]);
     }
     rows.push({ what: 'app start -> first page request (saved controller)', values: start });
     rows.push({
-      what: '  of which: process start -> "app start" (tsx, bundling, Chromium launch)',
+      what: '  of which: process start -> "app start" (node, the host bundle, Chromium spawned)',
       values: toAppStart,
     });
     rows.push({
@@ -100,6 +116,12 @@ async function main(): Promise<void> {
       values: start.map((v, i) => v - (toAppStart[i] as number)),
     });
     rows.push({ what: 'plain Chromium start -> page request', values: plain });
+    if (extraCertsSet) {
+      rows.push({
+        what: 'app start -> first page request, NODE_EXTRA_CA_CERTS unset',
+        values: withoutCerts,
+      });
+    }
 
     const host = Host.start(lab, {
       screenshots: false,
@@ -167,10 +189,19 @@ async function main(): Promise<void> {
   const app = rows[0];
   const chromium = rows.find((r) => r.what.startsWith('plain Chromium'));
   if (app !== undefined && chromium !== undefined) {
-    const ratio = median(app.values) / median(chromium.values);
+    const ratio = (r: Row): string => (median(r.values) / median(chromium.values)).toFixed(2);
     process.stdout.write(
-      `${'ratio app start / plain Chromium start (medians)'.padEnd(w)}        ${ratio.toFixed(2)}\n`,
+      `${'ratio app start / plain Chromium start (medians)'.padEnd(w)}        ${ratio(app)}\n`,
     );
+    const unset = rows.find((r) => r.what.includes('NODE_EXTRA_CA_CERTS unset'));
+    if (unset !== undefined) {
+      process.stdout.write(
+        `${'  the same, NODE_EXTRA_CA_CERTS unset'.padEnd(w)}        ${ratio(unset)}\n`,
+      );
+    }
+  }
+  for (const measure of otherMeasurements) {
+    for (const line of await measure()) process.stdout.write(`${line}\n`);
   }
 }
 

@@ -1,12 +1,12 @@
 // The desktop host under test, run in the phone's namespace. Its stdout is the app's
 // debug log; its stderr carries what the user sees ("screen KIND", "toast TEXT",
 // "page URL", "notification ...") and the host's own errors.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { cloudBaseUrl, repoRoot, type Lab } from './lab';
 import { phoneAddress } from './netns';
-import type { Line, Proc } from './proc';
+import { sleep, type Line, type Proc } from './proc';
 
 export interface HostOptions {
   label: string;
@@ -18,17 +18,15 @@ export interface HostOptions {
   extra?: string[];
   /** A PNG of every screen change in the scenario's log folder (default true). */
   screenshots?: boolean;
+  /** Run without NODE_EXTRA_CA_CERTS, which costs every node start its reading. */
+  withoutExtraCaCerts?: boolean;
 }
 
-/** How the host is started: QZ_E2E_HOST (a command line) overrides the default entry. */
+/** How the host is started: QZ_E2E_HOST (a command line) overrides the built entry. */
 export function hostCommand(): string[] {
   const override = process.env.QZ_E2E_HOST;
   if (override !== undefined && override.trim() !== '') return override.trim().split(/\s+/);
-  for (const entry of ['desktop/main.ts', 'desktop/index.ts']) {
-    const file = join(repoRoot, entry);
-    if (existsSync(file)) return ['node', '--import', 'tsx', file];
-  }
-  throw new Error('no desktop host entry found (desktop/main.ts); set QZ_E2E_HOST');
+  return ['node', join(repoRoot, 'desktop-build/main.cjs')];
 }
 
 export class Host {
@@ -38,7 +36,10 @@ export class Host {
   ) {}
 
   static start(lab: Lab, options: HostOptions): Host {
-    const [command, ...pre] = hostCommand();
+    const [command, ...pre] = [
+      ...(options.withoutExtraCaCerts === true ? ['env', '-u', 'NODE_EXTRA_CA_CERTS'] : []),
+      ...hostCommand(),
+    ];
     const args = [
       ...pre,
       '--headless',
@@ -88,6 +89,23 @@ export class Host {
     return this.proc.mark();
   }
 
+  /**
+   * Waits for silence: until the host has printed nothing, on either stream, for `ms`. What a
+   * step may still set off shows before that, so that checks of "nothing more" can follow.
+   */
+  async quiet(ms: number, limitMs = 20000): Promise<void> {
+    const start = Date.now();
+    const end = start + limitMs;
+    for (;;) {
+      const last = Math.max(start, this.proc.lines.at(-1)?.at ?? 0);
+      const silent = Date.now() - last;
+      if (silent >= ms) return;
+      if (Date.now() > end)
+        throw new Error(`${this.options.label}: no ${ms} ms of silence in ${limitMs} ms`);
+      await sleep(ms - silent);
+    }
+  }
+
   waitLog(m: string | RegExp, timeoutMs: number, from = 0): Promise<Line> {
     return this.proc.waitFor(m, timeoutMs, from, 'out');
   }
@@ -115,9 +133,4 @@ export class Host {
     this.command('quit');
     if (!(await this.proc.waitExit(10000))) await this.proc.stop();
   }
-}
-
-/** Lines of `lines` that match, in order. */
-export function grep(lines: readonly string[], m: string | RegExp): string[] {
-  return lines.filter((l) => (typeof m === 'string' ? l.includes(m) : m.test(l)));
 }

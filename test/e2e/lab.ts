@@ -124,8 +124,6 @@ export interface ControllerSpec {
   /** TXT keys whose values get invalid UTF-8. */
   badTxt?: string[];
   noIpv4?: boolean;
-  /** Start no web server: an announcement only. */
-  noHttp?: boolean;
   /** With announce "self": stay silent until the `announce` command. */
   announceLater?: boolean;
   octet?: number;
@@ -235,7 +233,6 @@ export class Lab {
       for (const key of spec.badTxt ?? []) args.push('--bad-txt', key);
       if (spec.noIpv4 === true) args.push('--no-ipv4');
     }
-    if (spec.noHttp === true) args.push('--no-http');
     const proc = this.world.spawn(peer.ns, `controller-${spec.role}`, nodeTs[0] as string, [
       ...nodeTs.slice(1),
       ...args,

@@ -3,7 +3,7 @@
 # inside network namespaces made here. Needs root on Linux; elsewhere it says so and
 # exits 0. Usage: test/e2e/run.sh [part of a scenario name ...]
 #   QZ_E2E_JOBS=N   scenarios run at the same time (default 4)
-#   QZ_E2E_HOST=... command line that starts the desktop host (default: tsx desktop/main.ts)
+#   QZ_E2E_HOST=... command line that starts the desktop host (default: node desktop-build/main.cjs)
 set -uo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -26,6 +26,9 @@ if [ ${#missing[@]} -gt 0 ]; then
   echo "e2e: skipped"
   exit 0
 fi
+
+# The host runs as it ships: the built bundle under plain node.
+node --import tsx desktop/build.ts || exit 1
 
 script=${QZ_E2E_SCRIPT:-test/e2e/suite.ts}
 node --import tsx "$script" "$@" &

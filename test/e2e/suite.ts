@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import { Lab } from './lab';
 import { removeStale } from './netns';
-import { harnessScenario, scenarios, type Scenario } from './scenarios';
+import { harnessScenario, scenarios } from './scenarios/index';
+import type { Scenario } from './steps';
 
 interface Result {
   scenario: Scenario;

@@ -18,8 +18,6 @@ import { createToast } from './toast';
 import { createUi } from './ui';
 import { createWebView } from './web_view';
 
-export { rootStore } from './ui';
-
 export function createAndroidPlatform(): Platform {
   return {
     log: createLog(),

@@ -1,21 +1,14 @@
 // The app's own screens drawn to HTML with react-native-web (server rendering in Node).
-// Buttons carry their testID as data-testid; a click reports it to the host.
+// Elements carry their testID as data-testid; a click on a button of the screen reports the
+// button's test id to the host.
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
+import { buttonsOf, type NativeKind } from '../../app/root_screen';
+import { RootScreen } from '../../app/root_view';
 import { themeFor } from '../../app/theme';
-import { ErrorMessage, Loader, Selector } from '../../discovery/screens';
-import type { RootKind } from '../ports';
 import { setColorScheme, type ColorSchemeName } from './rn_shim';
-
-export type NativeKind = Exclude<RootKind, 'web'>;
-
-const SCREENS: Record<NativeKind, ComponentType> = {
-  progress: Loader,
-  error: ErrorMessage,
-  choice: Selector,
-};
 
 interface WebAppRegistry {
   registerComponent(key: string, provider: () => ComponentType): void;
@@ -49,23 +42,31 @@ function spinnerCss(scheme: ColorSchemeName): string {
 `;
 }
 
-const CLICK_SCRIPT = `
-document.addEventListener('click', (event) => {
-  for (let node = event.target; node instanceof Element; node = node.parentElement) {
-    const id = node.getAttribute('data-testid');
-    if (id && /^(try-again|device-[0-9]+)$/.test(id)) {
-      if (window.quanzelPress) window.quanzelPress(id);
-      return;
+/**
+ * Forwards a click inside one of these buttons to the host. Every screen is written into the
+ * same window, so the script keeps its names to itself.
+ */
+function clickScript(buttons: readonly string[]): string {
+  return `(() => {
+  const buttons = new Set(${JSON.stringify(buttons)});
+  document.addEventListener('click', (event) => {
+    for (let node = event.target; node instanceof Element; node = node.parentElement) {
+      const id = node.getAttribute('data-testid');
+      if (id !== null && buttons.has(id)) {
+        if (window.quanzelPress) window.quanzelPress(id);
+        return;
+      }
     }
-  }
-});
-`;
+  });
+})();`;
+}
 
 export function renderNativeScreen(kind: NativeKind, scheme: ColorSchemeName): string {
   setColorScheme(scheme);
   const key = `quanzel-${kind}`;
   if (!registered.has(kind)) {
-    registry.registerComponent(key, () => SCREENS[kind]);
+    const Screen = (): React.ReactElement => <RootScreen kind={kind} />;
+    registry.registerComponent(key, () => Screen);
     registered.add(kind);
   }
   const { element, getStyleElement } = registry.getApplication(key, {});
@@ -77,6 +78,6 @@ export function renderNativeScreen(kind: NativeKind, scheme: ColorSchemeName): s
     `<meta name="color-scheme" content="${scheme}"><title>Quanzel</title>` +
     `${styles}<style>${PAGE_CSS}${spinnerCss(scheme)} html { background: ${background}; }</style>` +
     '</head>' +
-    `<body><div id="root">${body}</div><script>${CLICK_SCRIPT}</script></body></html>`
+    `<body><div id="root">${body}</div><script>${clickScript(buttonsOf(kind).map((b) => b.testId))}</script></body></html>`
   );
 }

@@ -1,0 +1,84 @@
+// The page's main frame as the host's session sees it: its address, whether it is loading,
+// and which script contexts are its own.
+import type { PageSession } from './page_session';
+
+export const BLANK = 'about:blank';
+
+export class MainFrame {
+  /** A page's main frame has the id of its target. */
+  id: string;
+  url = BLANK;
+  loading = false;
+  private readonly _defaultContexts = new Map<number, string>();
+  private readonly _commitWaiters = new Set<(url: string) => void>();
+
+  /** `committed` hears of every address the frame commits, in-document ones included. */
+  constructor(session: PageSession, committed: (url: string) => void) {
+    this.id = session.targetId;
+    const commit = (url: string): void => {
+      this.url = url;
+      for (const waiter of [...this._commitWaiters]) waiter(url);
+      committed(url);
+    };
+    session.on('Page.frameNavigated', (params) => {
+      const frame = params.frame as {
+        id: string;
+        parentId?: string;
+        url: string;
+        urlFragment?: string;
+      };
+      if (frame.parentId !== undefined) return;
+      this.id = frame.id;
+      commit(frame.url + (frame.urlFragment ?? ''));
+    });
+    session.on('Page.navigatedWithinDocument', (params) => {
+      if (params.frameId === this.id) commit(String(params.url));
+    });
+    session.on('Page.frameStartedLoading', (params) => {
+      if (params.frameId === this.id) this.loading = true;
+    });
+    session.on('Page.frameStoppedLoading', (params) => {
+      if (params.frameId === this.id) this.loading = false;
+    });
+    session.on('Runtime.executionContextCreated', (params) => {
+      const context = params.context as {
+        id: number;
+        auxData?: { frameId?: string; isDefault?: boolean };
+      };
+      if (context.auxData?.isDefault === true && context.auxData.frameId !== undefined) {
+        this._defaultContexts.set(context.id, context.auxData.frameId);
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', (params) => {
+      this._defaultContexts.delete(Number(params.executionContextId));
+    });
+    session.on('Runtime.executionContextsCleared', () => this._defaultContexts.clear());
+  }
+
+  /** Whether a script context is the main frame's own page script (not an iframe's). */
+  isOwnContext(contextId: unknown): boolean {
+    return this._defaultContexts.get(Number(contextId)) === this.id;
+  }
+
+  /** Whether the frame shows about:blank with no load under way. */
+  get isBlank(): boolean {
+    return this.url === BLANK && !this.loading;
+  }
+
+  /** Settles when the frame commits `url`, or after `limitMs`. */
+  nextCommit(url: string, limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waiters = this._commitWaiters;
+      const timer = setTimeout(done, limitMs);
+      const waiter = (committed: string): void => {
+        if (committed === url) done();
+      };
+      function done(): void {
+        clearTimeout(timer);
+        waiters.delete(waiter);
+        resolve();
+      }
+      waiters.add(waiter);
+    });
+  }
+}

@@ -1,0 +1,45 @@
+// The origins this profile's web view has shown, kept in a file next to the profile, so that
+// clearing local storage reaches every one of them, also after a restart.
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import { fireAndForget } from '../../app/failure';
+
+export class OriginList {
+  private readonly _origins = new Set<string>();
+  private readonly _file: string;
+
+  constructor(profileDir: string) {
+    this._file = path.join(profileDir, 'quanzel-origins.json');
+  }
+
+  async load(): Promise<void> {
+    try {
+      const list: unknown = JSON.parse(await fs.readFile(this._file, 'utf8'));
+      if (Array.isArray(list)) {
+        for (const origin of list) if (typeof origin === 'string') this._origins.add(origin);
+      }
+    } catch {
+      // No list yet.
+    }
+  }
+
+  /** Notes the origin of a page the web view committed (http and https only). */
+  note(url: string): void {
+    if (!/^https?:/.test(url)) return;
+    const { origin } = new URL(url);
+    if (this._origins.has(origin)) return;
+    this._origins.add(origin);
+    fireAndForget(this.save());
+  }
+
+  all(): string[] {
+    return [...this._origins];
+  }
+
+  async save(): Promise<void> {
+    const temp = `${this._file}.${process.pid}.tmp`;
+    await fs.writeFile(temp, JSON.stringify([...this._origins]));
+    await fs.rename(temp, this._file);
+  }
+}

@@ -1,0 +1,139 @@
+/** @jest-environment node */
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
+
+import type { CdpMessage } from './cdp_pipe';
+import { PhoneScreen, type PhoneScreenOptions } from './phone_screen';
+
+/** Chromium's side of the pipe, scripted: every call is answered at once, unless held. */
+class FakeChromium extends EventEmitter {
+  readonly toChromium = new PassThrough();
+  readonly fromChromium = new PassThrough();
+  readonly stdio = [null, null, null, this.toChromium, this.fromChromium];
+  exitCode: number | null = null;
+  signalCode: string | null = null;
+  readonly calls: CdpMessage[] = [];
+  private _buffer = '';
+
+  constructor() {
+    super();
+    this.toChromium.setEncoding('utf8');
+    this.toChromium.on('data', (chunk: string) => {
+      this._buffer += chunk;
+      for (let end = this._buffer.indexOf('\0'); end !== -1; end = this._buffer.indexOf('\0')) {
+        const message = JSON.parse(this._buffer.slice(0, end)) as CdpMessage;
+        this._buffer = this._buffer.slice(end + 1);
+        this.calls.push(message);
+        this._answer(message);
+      }
+    });
+  }
+
+  send(message: CdpMessage): void {
+    this.fromChromium.write(JSON.stringify(message) + '\0');
+  }
+
+  /** A page event on the host's session. */
+  event(method: string, params: Record<string, unknown>): void {
+    this.send({ method, params, sessionId: 'S' });
+  }
+
+  methods(): string[] {
+    return this.calls.map((c) => c.method ?? '');
+  }
+
+  private _answer(message: CdpMessage): void {
+    const result: Record<string, unknown> =
+      message.method === 'Target.getTargets'
+        ? { targetInfos: [{ targetId: 'T', type: 'page' }] }
+        : message.method === 'Target.attachToTarget'
+          ? { sessionId: 'S' }
+          : message.method === 'Runtime.evaluate'
+            ? { result: { value: false } }
+            : {};
+    this.send({ id: message.id, result });
+    if (message.method === 'Page.navigate' && message.params?.url === 'about:blank') {
+      // The blank page commits a moment after the call is answered.
+      setTimeout(() => {
+        this.calls.push({ method: '(blank page committed)' });
+        this.event('Page.frameNavigated', { frame: { id: 'T', url: 'about:blank' } });
+      }, 20);
+    }
+  }
+}
+
+function open(): { chromium: FakeChromium; screen: PhoneScreen; lines: string[] } {
+  const chromium = new FakeChromium();
+  const lines: string[] = [];
+  const options: PhoneScreenOptions = {
+    executablePath: '/usr/bin/chromium',
+    viewport: { width: 412, height: 860 },
+    profileDir: '/nonexistent/profile',
+    headless: true,
+    theme: 'light',
+    screenshotsDir: null,
+    report: (line) => void lines.push(line),
+    onPress: () => undefined,
+    onFocus: () => undefined,
+    onSchemeChange: () => undefined,
+    onClosed: () => undefined,
+    onLibraryAttached: () => undefined,
+  };
+  return {
+    chromium,
+    screen: new PhoneScreen(options, chromium as unknown as ChildProcess),
+    lines,
+  };
+}
+
+const render = (): string => '<p>screen</p>';
+
+describe('the phone screen', () => {
+  test('a screen drawn during a navigation cancels it first, and is written once the blank page has committed', async () => {
+    const { chromium, screen, lines } = open();
+    await screen.ready;
+    screen.showWeb();
+    // The web page's load has started in the blank page and not committed yet.
+    chromium.event('Page.frameStartedLoading', { frameId: 'T' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    screen.showNative('progress', render);
+    await screen.settle();
+    const drawing = chromium.methods().slice(chromium.methods().indexOf('Page.navigate'));
+    expect(drawing.slice(0, 3)).toEqual([
+      'Page.navigate',
+      '(blank page committed)',
+      'Page.setDocumentContent',
+    ]);
+    const navigate = chromium.calls.find((c) => c.method === 'Page.navigate');
+    expect(navigate?.params).toEqual({ url: 'about:blank' });
+    const write = chromium.calls.findLast((c) => c.method === 'Page.setDocumentContent');
+    expect(write?.params).toEqual({ frameId: 'T', html: '<p>screen</p>' });
+    expect(lines).toEqual([]);
+  });
+
+  test('on the blank start page a screen is written at once; one replaced before its turn is not drawn', async () => {
+    const { chromium, screen } = open();
+    screen.showNative('progress', () => '<p>progress</p>');
+    screen.showNative('error', () => '<p>error</p>');
+    await screen.settle();
+    const writes = chromium.calls.filter((c) => c.method === 'Page.setDocumentContent');
+    expect(writes.map((c) => c.params?.html)).toEqual(['<p>error</p>']);
+    expect(chromium.methods()).not.toContain('Page.navigate');
+  });
+
+  test('a committed web page is reported with its token redacted', async () => {
+    const { chromium, screen, lines } = open();
+    await screen.ready;
+    screen.showWeb();
+    chromium.event('Page.frameNavigated', {
+      frame: { id: 'T', url: 'https://portal.example/?pushtoken=android%3Asecret&pushname=P' },
+    });
+    await screen.settle();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lines).toEqual([
+      'page https://portal.example/?pushtoken=android%3A<redacted>&pushname=P',
+    ]);
+  });
+});

@@ -1,0 +1,26 @@
+// Every end-to-end scenario, in the order the suite lists them.
+import type { Scenario } from '../steps';
+import { harnessScenario } from './harness';
+import { scenario1 } from './s01_first_start';
+import { scenario2 } from './s02_two_controllers';
+import { scenario3A } from './s03a_probe_answer_differs';
+import { scenario3B } from './s03b_probe_no_answer';
+import { scenario4 } from './s04_network_changes';
+import { scenario5 } from './s05_back';
+import { scenario6 } from './s06_clear_cache_and_config';
+import { scenario7 } from './s07_bad_peers';
+import { scenario8 } from './s08_try_again';
+
+export { harnessScenario };
+
+export const scenarios: Scenario[] = [
+  scenario1,
+  scenario2,
+  scenario3A,
+  scenario3B,
+  scenario4,
+  scenario5,
+  scenario6,
+  scenario7,
+  scenario8,
+];

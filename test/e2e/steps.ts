@@ -1,0 +1,78 @@
+// What the end-to-end scenarios share: their shape, time bounds, and the steps they take.
+// Each scenario (scenarios/*.ts) gets a fresh world of namespaces (a Lab) and checks what
+// the user sees (host stderr), the debug log (host stdout) and what the peers received.
+import assert from 'node:assert/strict';
+
+import { Host } from './host';
+import { type Controller, type ControllerSpec, type Lab, type Rec } from './lab';
+import { sleep } from './proc';
+
+export interface Scenario {
+  name: string;
+  timeoutMs: number;
+  run(lab: Lab): Promise<void>;
+}
+
+/** Long enough for a cold start of the host (bundle, Chromium) inside a namespace. */
+export const START_MS = 60000;
+export const STEP_MS = 20000;
+export const TAG = ' QZKESTRINAPP';
+
+export const pageRequest = (c: Controller): RegExp =>
+  new RegExp(`^${c.path.replace(/\//g, '\\/')}(\\?.*)?$`);
+
+export function assertTagged(r: Rec, what: string): void {
+  const ua = String(r.userAgent);
+  assert.ok(ua.endsWith(TAG), `${what}: user agent "${ua}" does not end in "${TAG}"`);
+  assert.ok(!ua.includes('; wv'), `${what}: user agent "${ua}" still holds "; wv"`);
+  assert.equal(ua.indexOf('QZKESTRINAPP'), ua.length - 'QZKESTRINAPP'.length, `${what}: tag once`);
+}
+
+/** Waits until `n` requests matching `path` have arrived since `from`. */
+export async function requests(
+  c: Controller,
+  path: RegExp,
+  n: number,
+  timeoutMs: number,
+  from = 0,
+): Promise<Rec[]> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const got = c.requests(from, path);
+    if (got.length >= n) return got;
+    const crashed = c.hosts.find((h) => h.exited && h.exitCode !== 0);
+    if (crashed !== undefined) {
+      const tail = crashed.lines.slice(-5).map((l) => l.text);
+      throw new Error(`${crashed.label} ended with code ${crashed.exitCode}: ${tail.join(' | ')}`);
+    }
+    if (Date.now() > end) {
+      throw new Error(
+        `${c.spec.name}: ${got.length} of ${n} requests to ${String(path)} in ${timeoutMs} ms`,
+      );
+    }
+    await sleep(100);
+  }
+}
+
+export async function startHost(
+  lab: Lab,
+  label: string,
+  settings: string,
+  profile: string,
+  extra: Partial<Parameters<typeof Host.start>[1]> = {},
+): Promise<Host> {
+  await lab.dnsSettled();
+  return Host.start(lab, { label, settings, profile, ...extra });
+}
+
+export const macA = 'AA:00:00:00:00:0A';
+export const macB = 'BB:00:00:00:00:0B';
+
+/** Controller A, the one most scenarios have, announced as given. */
+export function controllerA(
+  lab: Lab,
+  announce: ControllerSpec['announce'],
+  more: Partial<ControllerSpec> = {},
+): Promise<Controller> {
+  return lab.addController({ role: 'a', name: 'Quanzel-A', mac: macA, announce, ...more });
+}
