@@ -199,10 +199,17 @@ function fmt(n: number): string {
   return n.toLocaleString('en-US');
 }
 
+/** The figures as printed: both sizes and module counts, and the ratio of the sizes. */
+export function figureLines(app: BundleFigures, floor: BundleFigures): string[] {
+  return [
+    `app    ${fmt(app.bytes).padStart(11)} bytes  ${app.modules} modules`,
+    `floor  ${fmt(floor.bytes).padStart(11)} bytes  ${floor.modules} modules`,
+    `ratio  ${(app.bytes / floor.bytes).toFixed(4)}`,
+  ];
+}
+
 function printFigures(app: BundleFigures, floor: BundleFigures): void {
-  console.log(`app    ${fmt(app.bytes).padStart(11)} bytes  ${app.modules} modules`);
-  console.log(`floor  ${fmt(floor.bytes).padStart(11)} bytes  ${floor.modules} modules`);
-  console.log(`ratio  ${(app.bytes / floor.bytes).toFixed(4)}`);
+  for (const line of figureLines(app, floor)) console.log(line);
 }
 
 async function main(): Promise<void> {

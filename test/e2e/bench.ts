@@ -3,6 +3,7 @@
 //   - plain Chromium started on the same page (the ratio compares the two);
 //   - a network change to the request of the new page (Wi-Fi -> mobile, mobile -> Wi-Fi);
 //   - the probe's give-up time against an address that accepts nothing.
+//   - the Android bundle's Hermes bytecode against a bare Expo app with only a web view.
 // Run with `npm run bench`; QZ_BENCH_RUNS sets the number of runs (default 5).
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { Lab, type Controller } from './lab';
 import { deadAddress, removeStale } from './netns';
 import { sleep } from './proc';
 import { PLAIN_CHROMIUM, plainChromiumArgs } from '../../scripts/plain_chromium';
+import { figureLines, measureBundleFloor } from '../../scripts/bundle_floor';
 
 const runs = Math.max(1, Number(process.env.QZ_BENCH_RUNS ?? '5') || 5);
 const extraCertsSet = (process.env.NODE_EXTRA_CA_CERTS ?? '') !== '';
@@ -34,7 +36,16 @@ interface Row {
  * Measurements made outside the namespaces (the Android bundle against its floor): each one
  * gives its lines, already formatted, and they are printed after the table.
  */
-const otherMeasurements: (() => Promise<string[]>)[] = [];
+const otherMeasurements: (() => Promise<string[]>)[] = [
+  async () => {
+    const { app, floor } = await measureBundleFloor();
+    return [
+      '',
+      'Android bundle, Hermes bytecode, against a bare Expo app with only a web view:',
+      ...figureLines(app, floor),
+    ];
+  },
+];
 
 const pagePath = /^\/ui\/$/;
 
