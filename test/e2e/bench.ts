@@ -2,7 +2,7 @@
 //   - the app's start to the controller's first page request, with a saved controller;
 //   - plain Chromium started on the same page (the ratio compares the two);
 //   - a network change to the request of the new page (Wi-Fi -> mobile, mobile -> Wi-Fi);
-//   - the probe's give-up time against an address that accepts nothing.
+//   - the probe's give-up time against an address that accepts nothing;
 //   - the Android bundle's Hermes bytecode against a bare Expo app with only a web view.
 // Run with `npm run bench`; QZ_BENCH_RUNS sets the number of runs (default 5).
 import { mkdtempSync } from 'node:fs';

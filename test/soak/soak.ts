@@ -386,7 +386,7 @@ async function main(): Promise<void> {
   const logRoot = join(tmpdir(), `qz-soak-${process.pid}`);
   mkdirSync(logRoot, { recursive: true });
   removeStale();
-  process.env.QZ_E2E_HOST = `node --import tsx --import ${join(repoRoot, 'test/soak/resources.ts')} ${join(repoRoot, 'desktop/main.ts')}`;
+  process.env.QZ_E2E_HOST = `node --import tsx --import ${join(repoRoot, 'test/soak/resources.ts')} ${join(repoRoot, 'desktop-build/main.cjs')}`;
   process.stdout.write(`soak: logs in ${logRoot}\n`);
   const began = Date.now();
 
