@@ -103,6 +103,17 @@ describe('connectivity handler', () => {
     ]);
   });
 
+  test('a refused watch is logged as a failure; the app goes on without connectivity events', async () => {
+    const app = startSpine(savedController);
+    app.fake.faults.failNext('watchConnectivity', new Error('too many callbacks'));
+    app.events.initEvents();
+    await settle(10);
+    expect(app.fake.logs).toEqual(['connectivity watch failed: Error: too many callbacks']);
+    app.fake.changeConnection('mobile');
+    await settle(10);
+    expect(app.fake.logs).toHaveLength(1);
+  });
+
   test('changes before a load ran are compared with the start value none', async () => {
     const app = startSpine(savedController);
     app.events.initEvents();

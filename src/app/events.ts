@@ -1,6 +1,7 @@
 import { platform, type ConnectionType } from '../platform/ports';
 import { queue } from './async_queue';
 import { connModeOf } from './conn_mode';
+import { logFailure } from './failure';
 import { doLoad, netConnMode } from './load';
 
 /** False while the app is out of the resumed state; filters connectivity events only. */
@@ -27,5 +28,7 @@ function onConnectivity(type: ConnectionType): void {
 /** Registers one more lifecycle listener and connectivity subscription on every call; none is removed. */
 export function initEvents(): void {
   platform().lifecycle.addListener({ onResume, onInactive });
-  platform().connectivity.onChange(onConnectivity);
+  platform().connectivity.onChange(onConnectivity, (error) =>
+    logFailure('connectivity watch failed: ', error),
+  );
 }

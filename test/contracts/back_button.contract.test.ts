@@ -6,6 +6,7 @@ import 'react-native/Libraries/Utilities/BackHandler';
 import { DeviceEventEmitter } from 'react-native';
 
 import { createBackButton } from '../../src/platform/android/back_button';
+import { createBackButton as createDesktopBackButton } from '../../src/platform/desktop/back_button';
 import type { BackButton, Subscription } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';
 
@@ -163,8 +164,29 @@ function androidBackButton(): BackButtonUnderTest {
   };
 }
 
+/**
+ * The desktop adapter as the host uses it for its "back" command: a press nobody handled
+ * shuts the host down, a failing one is reported.
+ */
+function desktopBackButton(): BackButtonUnderTest {
+  const backButton = createDesktopBackButton();
+  const failures: unknown[] = [];
+  let closed = 0;
+  return {
+    backButton,
+    press: () =>
+      void backButton.press().then(
+        (handled) => {
+          if (!handled) closed += 1;
+        },
+        (error: unknown) => void failures.push(error),
+      ),
+    closed: () => closed,
+    failures: () => failures,
+    dispose: () => {},
+  };
+}
+
 backButtonContract('fake platform', fakeBackButton);
 backButtonContract('Android (React Native BackHandler)', androidBackButton);
-
-// Desktop: plug the desktop host's back button in here once it lives in a file of its own:
-// backButtonContract('desktop', desktopBackButton);
+backButtonContract('desktop', desktopBackButton);

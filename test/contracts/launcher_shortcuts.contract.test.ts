@@ -5,6 +5,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { LauncherShortcuts, ShortcutItem } from '../../src/platform/ports';
+import { createLauncherShortcuts } from '../../src/platform/desktop/launcher_shortcuts';
 import { FakePlatform } from '../fake_platform';
 
 /** One implementation of the port, with the means to drive the launcher. */
@@ -213,8 +214,27 @@ function androidShortcuts(): LauncherShortcutsUnderTest {
   };
 }
 
+/**
+ * The desktop adapter as the host drives it: the shortcut given before the JavaScript starts is
+ * the launch-shortcut option; one given later is the "shortcut" command. The host has no
+ * activity to leave, and a start from the icon while it runs is nothing it hears of.
+ */
+function desktopShortcuts(): LauncherShortcutsUnderTest {
+  let launch: string | null = null;
+  let made: ReturnType<typeof createLauncherShortcuts> | null = null;
+  return {
+    create: () => (made = createLauncherShortcuts(launch)),
+    startActivity: (shortcut) => {
+      if (made === null) launch = shortcut;
+      else if (shortcut !== null) made.choose(shortcut);
+    },
+    leave: () => {},
+    pick: (type) => made?.choose(type),
+    items: () => made?.items() ?? null,
+    dispose: () => {},
+  };
+}
+
 launcherShortcutsContract('fake platform', fakeShortcuts);
 launcherShortcutsContract('Android (expo-quick-actions)', androidShortcuts);
-
-// Desktop: plug the desktop host's launcher shortcuts in here once they live in a file of their
-// own: launcherShortcutsContract('desktop', desktopShortcuts);
+launcherShortcutsContract('desktop', desktopShortcuts);

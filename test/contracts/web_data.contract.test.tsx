@@ -8,6 +8,7 @@ import { render } from '@testing-library/react-native';
 import { FakeNative } from '../../src/platform/android/fake_native';
 import type { CookieManager, WebViewController } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';
+import { CHROMIUM, chromiumPresent, chromiumWebData } from './chromium_sites';
 
 export type WebDataKind = 'cache' | 'localStorage' | 'cookies';
 
@@ -175,5 +176,12 @@ webDataContract('Android (react-native-webview and the local module)', androidWe
   'cookies',
 ]);
 
-// Desktop: plug the desktop host's web view controller and cookie manager in here once they
-// live in a file of their own: webDataContract('desktop', desktopWebData);
+// Real Chromium: it starts, and the two sites store their data, within a few seconds.
+if (chromiumPresent()) {
+  jest.setTimeout(30_000);
+  webDataContract('desktop (Chromium)', chromiumWebData, KINDS);
+} else {
+  describe('web data: desktop (Chromium)', () => {
+    test.skip(`needs Debian's Chromium at ${CHROMIUM} (apt-get install chromium)`, () => {});
+  });
+}

@@ -1,29 +1,27 @@
 /** @jest-environment node */
 import { createLauncherShortcuts } from './launcher_shortcuts';
 
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 describe('desktop launcher shortcuts', () => {
-  test('the launch shortcut reaches the handler after the app has registered it, once', async () => {
-    const lines: string[] = [];
-    const shortcuts = createLauncherShortcuts('clear_cache', (line) => void lines.push(line));
+  test('the launch shortcut and those chosen before registration arrive in order, once, after it', async () => {
+    const shortcuts = createLauncherShortcuts('clear_cache');
+    shortcuts.choose('clear_config');
     const got: string[] = [];
     shortcuts.initialize((type) => void got.push(type));
+    // Chosen while the handover is still to come: it follows the waiting ones.
+    shortcuts.choose('Clear_cache');
     expect(got).toEqual([]);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(got).toEqual(['clear_cache']);
+    await turn();
+    expect(got).toEqual(['clear_cache', 'clear_config', 'Clear_cache']);
     shortcuts.choose('clear_config');
-    expect(got).toEqual(['clear_cache', 'clear_config']);
-    expect(lines).toEqual([]);
-  });
-
-  test('a shortcut chosen before the app registered any is reported, not lost silently', () => {
-    const lines: string[] = [];
-    const shortcuts = createLauncherShortcuts(null, (line) => void lines.push(line));
-    shortcuts.choose('clear_cache');
-    expect(lines).toEqual(['shortcut clear_cache: the app has registered no shortcuts']);
+    expect(got).toEqual(['clear_cache', 'clear_config', 'Clear_cache', 'clear_config']);
+    await turn();
+    expect(got).toHaveLength(4);
   });
 
   test('the items set are the ones listed, as a copy', async () => {
-    const shortcuts = createLauncherShortcuts(null, () => undefined);
+    const shortcuts = createLauncherShortcuts(null);
     const items = [{ type: 'clear_cache', title: 'Clear cache', icon: 'ic_clear' }];
     await shortcuts.setShortcutItems(items);
     items.pop();

@@ -481,7 +481,12 @@ export class PhoneScreen {
     if (this._closing) return;
     this._closing = true;
     this.overlays.stop();
-    await Promise.race([this._ops, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    let waiting: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this._ops,
+      new Promise((resolve) => (waiting = setTimeout(resolve, 3000))),
+    ]);
+    clearTimeout(waiting);
     await this._origins.save().catch(() => undefined);
     const exited = new Promise<void>((resolve) => {
       if (this._chromium.exitCode !== null || this._chromium.signalCode !== null) resolve();

@@ -66,7 +66,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     backButton: createBackButton(),
     pushClient: createPushClient(options.pushToken),
     localNotifications: createLocalNotifications(report, screen.overlays),
-    launcherShortcuts: createLauncherShortcuts(options.launchShortcut, report),
+    launcherShortcuts: createLauncherShortcuts(options.launchShortcut),
     restart: createRestart(options.restartProcess),
     buildSettings: options.buildSettings,
   };
