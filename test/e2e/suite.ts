@@ -1,6 +1,6 @@
 // Runs the end-to-end scenarios, each in its own world of network namespaces, a few at a
 // time. Arguments filter scenarios by a part of their name. Ends with "N passed, N failed".
-import { mkdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,8 +63,9 @@ async function main(): Promise<void> {
   const chosen =
     filters.length === 0 ? all : all.filter((s) => filters.some((f) => s.name.includes(f)));
   const jobs = Math.max(1, Number(process.env.QZ_E2E_JOBS ?? '4') || 4);
-  const logRoot = join(tmpdir(), `qz-e2e-${process.pid}`);
-  mkdirSync(logRoot, { recursive: true });
+  // A folder of its own: a folder left by an earlier run with the same pid would hold its
+  // settings files, and a first start would find a saved controller.
+  const logRoot = mkdtempSync(join(tmpdir(), 'qz-e2e-'));
   removeStale();
   process.stdout.write(`e2e: ${chosen.length} scenarios, ${jobs} at a time; logs in ${logRoot}\n`);
 

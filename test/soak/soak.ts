@@ -2,7 +2,7 @@
 // foreground cycles and "Clear cache" requests against a live controller that also goes silent
 // and restarts; then SIGKILLs while the host saves a choice. Prints a table of figures and ends
 // with exit code 1 when any check fails. Run through test/soak/run.sh (npm run soak).
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
@@ -383,8 +383,8 @@ async function withLab<T>(
 }
 
 async function main(): Promise<void> {
-  const logRoot = join(tmpdir(), `qz-soak-${process.pid}`);
-  mkdirSync(logRoot, { recursive: true });
+  // A folder of its own, never one an earlier run with the same pid left behind.
+  const logRoot = mkdtempSync(join(tmpdir(), 'qz-soak-'));
   removeStale();
   process.env.QZ_E2E_HOST = `node --import tsx --import ${join(repoRoot, 'test/soak/resources.ts')} ${join(repoRoot, 'desktop-build/main.cjs')}`;
   process.stdout.write(`soak: logs in ${logRoot}\n`);
