@@ -2,7 +2,7 @@
 // The desktop HTTP adapter against real servers on loopback, alone and under the app's probe.
 import * as http from 'node:http';
 import * as net from 'node:net';
-import { Worker } from 'node:worker_threads';
+import { unacceptingListener } from '../../../test/contracts/loopback';
 
 import { confDevice } from '../../app/config';
 import { sendPing } from '../../app/probe';
@@ -34,41 +34,6 @@ function serve(handler: http.RequestListener): Promise<string> {
       resolve(`http://127.0.0.1:${(server.address() as net.AddressInfo).port}`);
     }),
   );
-}
-
-/**
- * A listener that never accepts: a worker thread listens with a backlog of 1 and then blocks its
- * event loop, so the kernel's accept queue fills and further SYNs on loopback go unanswered.
- */
-async function unacceptingListener(): Promise<{ url: string; close(): Promise<void> }> {
-  const flag = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(
-    `
-    const { parentPort, workerData } = require('node:worker_threads');
-    const net = require('node:net');
-    const server = net.createServer();
-    server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
-      parentPort.postMessage(server.address().port);
-      while (Atomics.load(workerData, 0) === 0) Atomics.wait(workerData, 0, 0, 50);
-      server.close();
-    });
-    `,
-    { eval: true, workerData: flag },
-  );
-  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
-  // Fill the accept queue; these connections are never accepted either.
-  const fillers = Array.from({ length: 4 }, () => net.connect(port, '127.0.0.1'));
-  for (const filler of fillers) filler.on('error', () => undefined);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      for (const filler of fillers) filler.destroy();
-      Atomics.store(flag, 0, 1);
-      Atomics.notify(flag, 0);
-      await worker.terminate();
-    },
-  };
 }
 
 async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
