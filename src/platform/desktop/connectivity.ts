@@ -132,10 +132,13 @@ export class DesktopConnectivity implements Connectivity {
   ) {
     this._simulated = setting === 'auto' ? null : setting;
     this._last = this._simulated ?? this._read();
-    if (this._simulated === null) {
-      this._poll = setInterval(() => this._check(), this._pollMs);
-      this._poll.unref();
-    }
+    if (this._simulated === null) this._startPolling();
+  }
+
+  private _startPolling(): void {
+    if (this._poll !== null) return;
+    this._poll = setInterval(() => this._check(), this._pollMs);
+    this._poll.unref();
   }
 
   async current(): Promise<ConnectionType> {
@@ -152,10 +155,7 @@ export class DesktopConnectivity implements Connectivity {
   set(setting: NetworkSetting): void {
     if (setting === 'auto') {
       this._simulated = null;
-      if (this._poll === null) {
-        this._poll = setInterval(() => this._check(), this._pollMs);
-        this._poll.unref();
-      }
+      this._startPolling();
       this._check();
       return;
     }
