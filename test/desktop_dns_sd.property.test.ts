@@ -5,10 +5,10 @@ import * as fc from 'fast-check';
 
 import { serviceRecordOf, type FoundService } from '../src/platform/desktop/dns_sd';
 import { FakePlatform } from './fake_platform';
+import { freshApp } from './fresh_app';
 import { holds } from './property';
 
 type DiscoveryModule = typeof import('../src/discovery/discovery');
-type PortsModule = typeof import('../src/platform/ports');
 
 const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -59,13 +59,9 @@ jest.setTimeout(120_000);
 describe('bonjour-service reports of any shape, through the desktop translation', () => {
   test('the first string of a key wins; the record is what the rules keep', () => {
     const fake = new FakePlatform();
-    let discovery: DiscoveryModule | undefined;
-    jest.isolateModules(() => {
-      jest.requireActual<PortsModule>('../src/platform/ports').installPlatform(fake);
-      discovery = jest.requireActual<DiscoveryModule>('../src/discovery/discovery');
-    });
-    if (discovery === undefined) throw new Error('module not loaded');
-    const d = discovery;
+    const d = freshApp(fake, () =>
+      jest.requireActual<DiscoveryModule>('../src/discovery/discovery'),
+    );
     holds(
       'desktop DNS-SD translation, duplicate keys',
       fc.property(found, (service) => {

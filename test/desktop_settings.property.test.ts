@@ -8,10 +8,10 @@ import * as fc from 'fast-check';
 
 import { SettingsFile } from '../src/platform/desktop/settings';
 import { FakePlatform } from './fake_platform';
+import { freshApp } from './fresh_app';
 import { holdsAsync } from './property';
 
 type ConfigModule = typeof import('../src/app/config');
-type PortsModule = typeof import('../src/platform/ports');
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qz-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,12 +70,7 @@ describe('desktop settings file of any content', () => {
         writeFileSync(file, text, 'utf8');
         const fake = new FakePlatform();
         fake.settings = new SettingsFile({ file, report: () => undefined });
-        let config: ConfigModule | undefined;
-        jest.isolateModules(() => {
-          jest.requireActual<PortsModule>('../src/platform/ports').installPlatform(fake);
-          config = jest.requireActual<ConfigModule>('../src/app/config');
-        });
-        if (config === undefined) throw new Error('module not loaded');
+        const config = freshApp(fake, () => jest.requireActual<ConfigModule>('../src/app/config'));
         const usable = await config.loadConfig();
         const want = expected(text);
         expect({ ...config.confDevice }).toEqual(want);

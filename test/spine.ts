@@ -2,6 +2,7 @@
 // records each screen, and the core makes the web page whenever the web shell goes up.
 import type { RootKind } from '../src/platform/ports';
 import { FakePlatform } from './fake_platform';
+import { freshApp } from './fresh_app';
 
 export type Modules = {
   main: typeof import('../src/app/main');
@@ -38,25 +39,17 @@ export function savedController(fake: FakePlatform): void {
 export function startSpine(setup?: (fake: FakePlatform) => void): Spine {
   const fake = new FakePlatform();
   setup?.(fake);
-  let modules: Modules | undefined;
-  jest.isolateModules(() => {
-    jest
-      .requireActual<typeof import('../src/platform/ports')>('../src/platform/ports')
-      .installPlatform(fake);
-    modules = {
-      main: jest.requireActual('../src/app/main'),
-      load: jest.requireActual('../src/app/load'),
-      config: jest.requireActual('../src/app/config'),
-      events: jest.requireActual('../src/app/events'),
-      probe: jest.requireActual('../src/app/probe'),
-      queue: jest.requireActual('../src/app/async_queue'),
-      page: jest.requireActual('../src/web/webview_page'),
-      router: jest.requireActual('../src/web/router'),
-      root: jest.requireActual('../src/app/root_screen'),
-    };
-  });
-  if (modules === undefined) throw new Error('modules not loaded');
-  const m = modules;
+  const m = freshApp<Modules>(fake, () => ({
+    main: jest.requireActual('../src/app/main'),
+    load: jest.requireActual('../src/app/load'),
+    config: jest.requireActual('../src/app/config'),
+    events: jest.requireActual('../src/app/events'),
+    probe: jest.requireActual('../src/app/probe'),
+    queue: jest.requireActual('../src/app/async_queue'),
+    page: jest.requireActual('../src/web/webview_page'),
+    router: jest.requireActual('../src/web/router'),
+    root: jest.requireActual('../src/app/root_screen'),
+  }));
 
   const screens = new m.root.RootScreens(fake.ui.showRoot);
   fake.ui.showRoot = (kind: RootKind): void => screens.show(kind);

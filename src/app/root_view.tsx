@@ -3,9 +3,19 @@ import type { ReactNode } from 'react';
 import { ErrorMessage, Loader, Selector } from '../discovery/screens';
 import type { RootKind } from '../platform/ports';
 import { Web } from '../web/web_shell';
+import type { MountedWebPage } from '../web/webview_page';
 
-/** The root screen of a kind; nothing before the first one is shown. */
-export function RootScreen({ kind }: { kind: RootKind | null }): ReactNode {
+/**
+ * The root screen of a kind; nothing before the first one is shown. The web shell draws the
+ * page that `RootScreens` made for it (see root_screen.ts), and nothing without one.
+ */
+export function RootScreen({
+  kind,
+  page = null,
+}: {
+  kind: RootKind | null;
+  page?: MountedWebPage | null;
+}): ReactNode {
   switch (kind) {
     case 'progress':
       return <Loader />;
@@ -14,7 +24,7 @@ export function RootScreen({ kind }: { kind: RootKind | null }): ReactNode {
     case 'choice':
       return <Selector />;
     case 'web':
-      return <Web />;
+      return page === null ? null : <Web page={page} />;
     case null:
       return null;
   }

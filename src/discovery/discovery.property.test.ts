@@ -2,19 +2,14 @@ import * as fc from 'fast-check';
 
 import type { ServiceAddress, ServiceRecord } from '../platform/ports';
 import { FakePlatform } from '../../test/fake_platform';
+import { freshApp } from '../../test/fresh_app';
 import { holds } from '../../test/property';
 
 type DiscoveryModule = typeof import('./discovery');
-type PortsModule = typeof import('../platform/ports');
 
 function start(): { fake: FakePlatform; discovery: DiscoveryModule } {
   const fake = new FakePlatform();
-  let discovery: DiscoveryModule | undefined;
-  jest.isolateModules(() => {
-    jest.requireActual<PortsModule>('../platform/ports').installPlatform(fake);
-    discovery = jest.requireActual<DiscoveryModule>('./discovery');
-  });
-  if (discovery === undefined) throw new Error('module not loaded');
+  const discovery = freshApp(fake, () => jest.requireActual<DiscoveryModule>('./discovery'));
   return { fake, discovery };
 }
 

@@ -1,4 +1,5 @@
 import { FakePlatform, service } from '../../test/fake_platform';
+import { freshApp } from '../../test/fresh_app';
 import type { ServiceRecord } from '../platform/ports';
 
 type Modules = {
@@ -11,18 +12,11 @@ type Modules = {
 function boot(setup: (fake: FakePlatform) => void = () => {}): Modules & { fake: FakePlatform } {
   const fake = new FakePlatform();
   setup(fake);
-  let modules: Modules | undefined;
-  jest.isolateModules(() => {
-    jest
-      .requireActual<typeof import('../platform/ports')>('../platform/ports')
-      .installPlatform(fake);
-    modules = {
-      discovery: jest.requireActual<Modules['discovery']>('./discovery'),
-      screens: jest.requireActual<Modules['screens']>('./screens'),
-      main: jest.requireActual<Modules['main']>('../app/main'),
-    };
-  });
-  if (modules === undefined) throw new Error('modules not loaded');
+  const modules = freshApp<Modules>(fake, () => ({
+    discovery: jest.requireActual('./discovery'),
+    screens: jest.requireActual('./screens'),
+    main: jest.requireActual('../app/main'),
+  }));
   return { fake, ...modules };
 }
 

@@ -1,8 +1,8 @@
 import type { NotificationChannel, PushMessage } from '../platform/ports';
 import { FakePlatform } from '../../test/fake_platform';
+import { freshApp } from '../../test/fresh_app';
 
 type PushModule = typeof import('./push');
-type PortsModule = typeof import('../platform/ports');
 
 /** Fresh push state on a fresh fake phone; channel creations are written into pushCalls. */
 function start(setup?: (fake: FakePlatform) => void): { fake: FakePlatform; push: PushModule } {
@@ -16,12 +16,7 @@ function start(setup?: (fake: FakePlatform) => void): { fake: FakePlatform; push
         return android.createChannel(channel);
       },
     };
-  let push: PushModule | undefined;
-  jest.isolateModules(() => {
-    jest.requireActual<PortsModule>('../platform/ports').installPlatform(fake);
-    push = jest.requireActual<PushModule>('./push');
-  });
-  if (push === undefined) throw new Error('push module not loaded');
+  const push = freshApp(fake, () => jest.requireActual<PushModule>('./push'));
   return { fake, push };
 }
 

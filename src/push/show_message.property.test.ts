@@ -2,23 +2,18 @@ import * as fc from 'fast-check';
 
 import type { PushMessage } from '../platform/ports';
 import { FakePlatform } from '../../test/fake_platform';
+import { freshApp } from '../../test/fresh_app';
 import { holdsAsync } from '../../test/property';
 
 type ShowModule = typeof import('./show_message');
 type PushModule = typeof import('./push');
-type PortsModule = typeof import('../platform/ports');
 
 async function ready(): Promise<{ fake: FakePlatform; show: ShowModule }> {
   const fake = new FakePlatform();
-  let modules: { push: PushModule; show: ShowModule } | undefined;
-  jest.isolateModules(() => {
-    jest.requireActual<PortsModule>('../platform/ports').installPlatform(fake);
-    modules = {
-      push: jest.requireActual<PushModule>('./push'),
-      show: jest.requireActual<ShowModule>('./show_message'),
-    };
-  });
-  if (modules === undefined) throw new Error('modules not loaded');
+  const modules = freshApp(fake, () => ({
+    push: jest.requireActual<PushModule>('./push'),
+    show: jest.requireActual<ShowModule>('./show_message'),
+  }));
   await modules.push.initPush();
   return { fake, show: modules.show };
 }

@@ -1,21 +1,16 @@
 import type { AndroidNotificationDetails, PushMessage } from '../platform/ports';
 import { FakePlatform } from '../../test/fake_platform';
+import { freshApp } from '../../test/fresh_app';
 
 type ShowModule = typeof import('./show_message');
 type PushModule = typeof import('./push');
-type PortsModule = typeof import('../platform/ports');
 
 function start(): { fake: FakePlatform; push: PushModule; show: ShowModule } {
   const fake = new FakePlatform();
-  let modules: { push: PushModule; show: ShowModule } | undefined;
-  jest.isolateModules(() => {
-    jest.requireActual<PortsModule>('../platform/ports').installPlatform(fake);
-    modules = {
-      push: jest.requireActual<PushModule>('./push'),
-      show: jest.requireActual<ShowModule>('./show_message'),
-    };
-  });
-  if (modules === undefined) throw new Error('modules not loaded');
+  const modules = freshApp(fake, () => ({
+    push: jest.requireActual<PushModule>('./push'),
+    show: jest.requireActual<ShowModule>('./show_message'),
+  }));
   return { fake, ...modules };
 }
 

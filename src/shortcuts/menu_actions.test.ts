@@ -1,7 +1,7 @@
 import type { ShortcutItem } from '../platform/ports';
 import { FakePlatform } from '../../test/fake_platform';
+import { freshApp } from '../../test/fresh_app';
 
-type PortsModule = typeof import('../platform/ports');
 type ConfigModule = typeof import('../app/config');
 type PageModule = typeof import('../web/webview_page');
 type MenuModule = typeof import('./menu_actions');
@@ -37,16 +37,11 @@ function start(setup?: (fake: FakePlatform) => void): Scenario {
     facility.push('setShortcutItems');
     return setShortcutItems(items);
   };
-  let modules: Omit<Scenario, 'fake' | 'facility'> | undefined;
-  jest.isolateModules(() => {
-    jest.requireActual<PortsModule>('../platform/ports').installPlatform(fake);
-    modules = {
-      config: jest.requireActual<ConfigModule>('../app/config'),
-      page: jest.requireActual<PageModule>('../web/webview_page'),
-      menu: jest.requireActual<MenuModule>('./menu_actions'),
-    };
-  });
-  if (modules === undefined) throw new Error('modules not loaded');
+  const modules = freshApp(fake, () => ({
+    config: jest.requireActual<ConfigModule>('../app/config'),
+    page: jest.requireActual<PageModule>('../web/webview_page'),
+    menu: jest.requireActual<MenuModule>('./menu_actions'),
+  }));
   return { fake, facility, ...modules };
 }
 

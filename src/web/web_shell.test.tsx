@@ -5,6 +5,7 @@ import { StatusBar, Text, type ColorSchemeName } from 'react-native';
 import { FakePlatform, type FakeWebViewController } from '../../test/fake_platform';
 import { installPlatform, type WebViewProps } from '../platform/ports';
 import { Web } from './web_shell';
+import { mountWebPage } from './webview_page';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -31,10 +32,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('mount creates and attaches one page state that draws its web view; unmount disposes it', async () => {
+test('draws the web view of the page it is given; drawing makes, loads and disposes nothing', async () => {
   colorScheme.mockReturnValue('light');
-  const view = render(<Web />);
+  const page = mountWebPage('https://example.test/first');
   await jest.advanceTimersByTimeAsync(10);
+  const view = render(<Web page={page} />);
 
   expect(screen.getByTestId('web-view')).toHaveTextContent('1');
   // The top bar: its title hidden in a toolbar of height 0, on a black strip exactly as high
@@ -48,27 +50,18 @@ test('mount creates and attaches one page state that draws its web view; unmount
     backgroundColor: 'black',
     paddingTop: STATUS_BAR_HEIGHT,
   });
-  expect(fake.webViews).toHaveLength(1);
-  expect(fake.backHandlerCount).toBe(1);
-  expect(fake.lifecycleListenerCount).toBe(1);
 
-  // A redraw keeps the same page and web view and loads nothing more.
-  view.rerender(<Web />);
+  // A redraw keeps the same web view, and neither it nor the unmount touches the page.
+  view.rerender(<Web page={page} />);
+  await jest.advanceTimersByTimeAsync(10);
+  expect(screen.getByTestId('web-view')).toHaveTextContent('1');
+  view.unmount();
   await jest.advanceTimersByTimeAsync(10);
   expect(fake.webViews).toHaveLength(1);
-  expect(screen.getByTestId('web-view')).toHaveTextContent('1');
-
-  // Nothing has set webUrl here, so the page refused its empty address: two steps of history by hand.
-  fake.webViews[0]?.navigate('https://example.test/first');
-  fake.webViews[0]?.navigate('https://example.test/next');
-  await fake.pressBack();
-  expect(fake.logs).toEqual(['page address refused ', 'back pressed true']);
-
-  view.unmount();
-  expect(fake.lifecycleListenerCount).toBe(0);
-  await fake.pressBack();
-  expect(fake.logs).toEqual(['page address refused ', 'back pressed true']);
-  expect(fake.events.at(-1)).toEqual({ kind: 'appClosed' });
+  expect(fake.loads.map((l) => l.url)).toEqual(['https://example.test/first']);
+  expect(fake.backHandlerCount).toBe(1);
+  expect(fake.lifecycleListenerCount).toBe(1);
+  page.dispose();
 });
 
 test.each([
@@ -78,9 +71,10 @@ test.each([
   'follows the %s setting with the Material baseline page colour',
   async (scheme, background) => {
     colorScheme.mockReturnValue(scheme);
-    const view = render(<Web />);
-    await jest.advanceTimersByTimeAsync(10);
+    const page = mountWebPage('about:blank');
+    const view = render(<Web page={page} />);
     expect(screen.getByTestId('web-shell')).toHaveStyle({ backgroundColor: background });
     view.unmount();
+    page.dispose();
   },
 );

@@ -2,19 +2,18 @@ import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { router } from './router';
-import { WebViewPage } from './webview_page';
+import { WebViewPage, type MountedWebPage } from './webview_page';
 
 export const APP_TITLE = 'Quanzel';
 
 /**
  * The web shell: a frame whose zero-height black top bar only fills the strip behind the
- * status bar, and whose body is the page of the router's one route. The app draws behind the
- * status bar (Android's edge-to-edge), so the bar is padded by the status bar's height.
+ * status bar, and whose body is the page of the router's one route, made by `RootScreens` when
+ * the shell went up. The app draws behind the status bar (Android's edge-to-edge), so the bar is
+ * padded by the status bar's height.
  */
-export function Web(): ReactNode {
+export function Web({ page }: { page: MountedWebPage }): ReactNode {
   const theme = useTheme();
-  const page = router.describe();
   return (
     <View testID="web-shell" style={[styles.frame, { backgroundColor: theme.background }]}>
       <StatusBar barStyle="light-content" />
@@ -26,7 +25,7 @@ export function Web(): ReactNode {
           <Text>{APP_TITLE}</Text>
         </View>
       </View>
-      <WebViewPage url={page.url} />
+      <WebViewPage page={page} />
     </View>
   );
 }

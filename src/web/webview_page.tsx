@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform, type Subscription, type WebViewController } from '../platform/ports';
@@ -151,7 +151,7 @@ export interface MountedWebPage {
   dispose(): void;
 }
 
-/** Creates a page for `url` and attaches it to the router; host-neutral (React and desktop). */
+/** Creates a page for `url` and attaches it to the router; `RootScreens` calls it on every host. */
 export function mountWebPage(url: string): MountedWebPage {
   const state = new _WebViewPagePageState(url);
   state.create();
@@ -159,21 +159,16 @@ export function mountWebPage(url: string): MountedWebPage {
   return { state, controller: state.controller, dispose: () => state.dispose() };
 }
 
-/** The page of the route "/": keeps its first address and its one page state while mounted. */
-export function WebViewPage({ url }: { url: string }): ReactNode {
-  const [address] = useState(url);
-  const [page, setPage] = useState<MountedWebPage | null>(null);
-  useEffect(() => {
-    const mounted = mountWebPage(address);
-    // The page state is created on mount, not during render (a render may be dropped or repeated),
-    // and its web view is drawn from the render that follows.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setPage(mounted);
-    return () => mounted.dispose();
-  }, [address]);
+/**
+ * The page of the route "/": draws the web view of a page made elsewhere (`RootScreens`); a
+ * redraw creates nothing and loads nothing.
+ */
+export function WebViewPage({ page }: { page: MountedWebPage }): ReactNode {
   const WebViewView = platform().webView.View;
   return (
-    <View style={styles.body}>{page !== null && <WebViewView controller={page.controller} />}</View>
+    <View style={styles.body}>
+      <WebViewView controller={page.controller} />
+    </View>
   );
 }
 

@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { FakePlatform } from '../../../test/fake_platform';
+import { installPlatform } from '../ports';
 import { AppRoot, startWithAppView } from './app_root';
 import { createUi, rootStore } from './ui';
+
+// The web shells shown here get pages of their own, on this phone.
+installPlatform(new FakePlatform());
 
 const mockMounts: string[] = [];
 

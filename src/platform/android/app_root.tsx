@@ -16,11 +16,11 @@ export function startWithAppView(start: () => void): void {
 
 /** The app view: the root screen last shown, built anew for every showRoot. */
 export function AppRoot(): ReactNode {
-  const { kind, key } = useSyncExternalStore(rootStore.subscribe, rootStore.get);
+  const { kind, key, page } = useSyncExternalStore(rootStore.subscribe, rootStore.get);
   useEffect(() => {
     const start = pendingStart;
     pendingStart = undefined;
     start?.();
   }, []);
-  return <RootScreen key={key} kind={kind} />;
+  return <RootScreen key={key} kind={kind} page={page} />;
 }
