@@ -77,7 +77,9 @@ export class Proc {
         rest = rest.slice(nl + 1);
         const line: Line = { at: Date.now(), stream, text };
         this.lines.push(line);
-        this._log?.write(`${((line.at - this.started) / 1000).toFixed(3)} ${stream} ${text}\n`);
+        // Output can still arrive after the exit, when the log has been closed.
+        if (this._log !== null && !this._log.writableEnded)
+          this._log.write(`${((line.at - this.started) / 1000).toFixed(3)} ${stream} ${text}\n`);
       }
       this._notify();
     });
