@@ -17,6 +17,13 @@ stdlib="$(dirname "$kotlinc")/../lib/kotlin-stdlib.jar"
 out=$(mktemp -d)
 responder=
 trap '[ -z "$responder" ] || kill "$responder" 2>/dev/null; rm -rf "$out"' EXIT
+# The stubs stand in for Gradle's classpath, so a library the module imports must still be
+# declared in its build.gradle, or the real build cannot find it.
+if grep -rqh '^import okhttp3\.' "$module/android/src/main/java" &&
+  ! grep -q "com.squareup.okhttp3:okhttp:" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports okhttp3, but $module/android/build.gradle does not declare com.squareup.okhttp3:okhttp" >&2
+  exit 1
+fi
 mapfile -t sources < <(find "$module/android/src/main/java" "$check" -name '*.kt' -o -name '*.java' | sort)
 # Warnings fail the check: a deprecated or unchecked call the module does not mean to make.
 "$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib" -d "$out" "${sources[@]}"

@@ -4,6 +4,7 @@ import {
   type NativeTransport,
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
+import { fireAndForget } from '../../app/failure';
 import type { ConnectionType, Connectivity, Subscription } from '../ports';
 
 /** Checked in this order: a VPN over Wi-Fi or mobile data is a VPN. */
@@ -85,7 +86,8 @@ class NativeConnectivity implements Connectivity {
     clearTimeout(this.lossTimer);
     this.lossTimer = undefined;
     this.reported = null;
-    void this.native().stopNetworkUpdates();
+    // Nothing is watched any more either way; a failed stop has no one to tell.
+    fireAndForget(this.native().stopNetworkUpdates());
   }
 
   private onNetwork({ transports, previous }: DefaultNetworkChange): void {
