@@ -63,6 +63,7 @@ export interface HostStart {
 /** Everything one run of the host holds, and its one way to end. */
 class DesktopHost {
   private _ending = false;
+  private _stopping: Promise<void> | null = null;
   private readonly _connectivity: DesktopConnectivity;
   private readonly _screen: PhoneScreen;
   private readonly _roots: RootScreens;
@@ -145,15 +146,18 @@ class DesktopHost {
     process.exit(code);
   }
 
-  private async _stop(): Promise<void> {
-    if (this._ending) return;
-    this._ending = true;
-    this._input.close();
-    this._roots.dispose();
-    this._connectivity.stop();
-    await this._platform.settings.flush();
-    await this._screen.close();
-    this._start.saveCompileCache();
+  /** One stop for every caller: a second one (a signal during a close) waits for the first. */
+  private _stop(): Promise<void> {
+    this._stopping ??= (async () => {
+      this._ending = true;
+      this._input.close();
+      this._roots.dispose();
+      this._connectivity.stop();
+      await this._platform.settings.flush();
+      await this._screen.close();
+      this._start.saveCompileCache();
+    })();
+    return this._stopping;
   }
 
   /** A new process takes over the terminal; this one only waits for it to end. */
@@ -161,10 +165,17 @@ class DesktopHost {
     await this._stop();
     const script = process.argv[1];
     const again = this._start.restartArgv;
-    await spawnAgain(script === undefined ? again : [script, ...again]);
+    try {
+      await spawnAgain(script === undefined ? again : [script, ...again]);
+    } catch (error) {
+      err(`error: restart: ${failureReason(error)}`);
+      process.exit(1);
+    }
   }
 
   private _draw(kind: RootKind): void {
+    // After the stop the screen is gone, and a new process may already be drawing.
+    if (this._ending) return;
     err(`screen ${kind}`);
     if (kind === 'web') this._screen.showWeb();
     else this._screen.showNative(kind, (scheme: ColorScheme) => renderNativeScreen(kind, scheme));

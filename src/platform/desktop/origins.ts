@@ -8,6 +8,7 @@ import { fireAndForget } from '../../app/failure';
 export class OriginList {
   private readonly _origins = new Set<string>();
   private readonly _file: string;
+  private _saving: Promise<void> = Promise.resolve();
 
   constructor(profileDir: string) {
     this._file = path.join(profileDir, 'quanzel-origins.json');
@@ -37,9 +38,14 @@ export class OriginList {
     return [...this._origins];
   }
 
-  async save(): Promise<void> {
-    const temp = `${this._file}.${process.pid}.tmp`;
-    await fs.writeFile(temp, JSON.stringify([...this._origins]));
-    await fs.rename(temp, this._file);
+  /** Saves run one after another: they share one temporary file. */
+  save(): Promise<void> {
+    const write = async (): Promise<void> => {
+      const temp = `${this._file}.${process.pid}.tmp`;
+      await fs.writeFile(temp, JSON.stringify([...this._origins]));
+      await fs.rename(temp, this._file);
+    };
+    this._saving = this._saving.then(write, write);
+    return this._saving;
   }
 }

@@ -492,8 +492,9 @@ export class PhoneScreen {
       if (this._chromium.exitCode !== null || this._chromium.signalCode !== null) resolve();
       else this._chromium.once('exit', () => resolve());
     });
-    await this._pipe.send('Browser.close').catch(() => undefined);
+    // Armed first: a Chromium that hangs with its pipe open never answers Browser.close.
     const timer = setTimeout(() => this._chromium.kill('SIGKILL'), 5000);
+    fireAndForget(this._pipe.send('Browser.close'));
     await exited;
     clearTimeout(timer);
   }
