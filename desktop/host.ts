@@ -13,6 +13,7 @@ import { renderNativeScreen } from '../src/platform/desktop/native_screens';
 import { ChromiumStartError, PhoneScreen } from '../src/platform/desktop/phone_screen';
 import { createDesktopPlatform, type DesktopPlatform } from '../src/platform/desktop/platform';
 import { spawnAgain } from '../src/platform/desktop/restart';
+import { oneLine } from '../src/platform/one_line';
 import {
   installPlatform,
   type BuildSettings,
@@ -22,8 +23,9 @@ import {
 import type { HostArgs } from './args';
 import { parseCommand, pushMessageFromJson, type Command } from './commands';
 
-const out = (line: string): void => void process.stdout.write(line + '\n');
-const err = (line: string): void => void process.stderr.write(line + '\n');
+// One event a line, whatever a controller's name or a page's address holds.
+const out = (line: string): void => void process.stdout.write(oneLine(line) + '\n');
+const err = (line: string): void => void process.stderr.write(oneLine(line) + '\n');
 
 /**
  * Placeholder push values of the right shape: no push service is reached from a computer, the

@@ -3,7 +3,11 @@
 import type { ComponentType } from 'react';
 
 export interface DebugLog {
-  /** One line of plain text per event. */
+  /**
+   * One line of plain text per event. Hosts that write the log as text write line breaks and
+   * other control characters as \uXXXX, so that a value from the network cannot start a line
+   * of its own; the fake platform keeps each call as one record.
+   */
   line(text: string): void;
 }
 
