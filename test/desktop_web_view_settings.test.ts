@@ -1,6 +1,19 @@
+/** @jest-environment node */
 // Pins what a page shown by the desktop host gets beyond a Chromium tab: no switch that lowers
-// Chromium's guards, and DevTools only on the host's own pipe.
-import { chromiumSwitches, type ChromiumOptions } from '../src/platform/desktop/chromium';
+// Chromium's guards, DevTools only on the host's own pipe, and none of the host's reports.
+import { existsSync, promises as fs } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import {
+  chromiumSwitches,
+  spawnChromium,
+  type ChromiumOptions,
+} from '../src/platform/desktop/chromium';
+import { PhoneScreen } from '../src/platform/desktop/phone_screen';
+import { DesktopWebViewController } from '../src/platform/desktop/web_view';
 
 const options: ChromiumOptions = {
   executablePath: '/usr/bin/chromium',
@@ -50,4 +63,68 @@ test('the sandbox is off only for root, which Chromium refuses to sandbox', () =
   getuid.mockReturnValue(0);
   expect(chromiumSwitches(options)).toContain('--no-sandbox');
   getuid.mockRestore();
+});
+
+describe('what a page in the web view can reach of the host (Debian Chromium)', () => {
+  const chromiumPath = '/usr/bin/chromium';
+  const run = existsSync(chromiumPath) ? test : test.skip;
+  jest.setTimeout(30000);
+
+  run('only the press binding, which the host takes from its own screens alone', async () => {
+    const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qz-pin-bindings-'));
+    const server = http.createServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>controller</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ui/`;
+    const schemes: string[] = [];
+    const screen = new PhoneScreen(
+      {
+        executablePath: chromiumPath,
+        viewport: { width: 412, height: 860 },
+        profileDir,
+        headless: true,
+        theme: null,
+        screenshotsDir: null,
+        report: () => undefined,
+        onPress: () => undefined,
+        onFocus: () => undefined,
+        onSchemeChange: () => void schemes.push(screen.scheme),
+        onClosed: () => undefined,
+        onLibraryAttached: () => undefined,
+      },
+      spawnChromium({ executablePath: chromiumPath, profileDir, headless: true, chromiumArgs: [] }),
+    );
+    try {
+      await screen.ready;
+      screen.showWeb();
+      await new DesktopWebViewController(screen, () => undefined).loadRequest(url);
+      const seen = async (): Promise<string> => {
+        const { result } = await screen.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+          expression: `location.href + ' ' + [typeof quanzelPress, typeof quanzelFocus, typeof quanzelScheme].join()`,
+          returnByValue: true,
+        });
+        return String(result.value);
+      };
+      let page = '';
+      for (let waited = 0; waited < 5000 && !page.startsWith(url); waited += 50) {
+        page = await seen().catch(() => '');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(page).toBe(`${url} function,undefined,undefined`);
+      // The host's own world still hears the system's colour scheme.
+      await screen.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+      });
+      for (let waited = 0; waited < 3000 && schemes.length === 0; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(schemes).toEqual(['dark']);
+    } finally {
+      await screen.close();
+      server.close();
+      await fs.rm(profileDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -50,6 +50,12 @@ export interface PageListener {
   committed(url: string): void;
 }
 
+/**
+ * The script world of the focus and colour-scheme reports, and of their two bindings: a page in
+ * the web view (a controller's, the portal's) sees neither, so it cannot act as a focus change.
+ */
+const HOST_WORLD = 'quanzel-host';
+
 const INIT_SCRIPT = `(() => {
   if (window.__quanzelInit) return;
   window.__quanzelInit = true;
@@ -137,12 +143,27 @@ export class PhoneScreen {
     const calls: Promise<unknown>[] = [
       session.send('Page.enable'),
       session.send('Runtime.enable'),
-      ...['quanzelPress', 'quanzelScheme', 'quanzelFocus'].map((name) =>
-        session.send('Runtime.addBinding', { name }),
+      session.send('Runtime.addBinding', { name: 'quanzelPress' }),
+      ...['quanzelScheme', 'quanzelFocus'].map((name) =>
+        session.send('Runtime.addBinding', { name, executionContextName: HOST_WORLD }),
       ),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: INIT_SCRIPT,
+        worldName: HOST_WORLD,
+      }),
       // For the start page; a page that replaced it already ran the script as a new document.
-      session.send('Runtime.evaluate', { expression: INIT_SCRIPT }).catch(() => undefined),
+      session
+        .send<{ executionContextId: number }>('Page.createIsolatedWorld', {
+          frameId: this._frame.id,
+          worldName: HOST_WORLD,
+        })
+        .then(({ executionContextId }) =>
+          session.send('Runtime.evaluate', {
+            expression: INIT_SCRIPT,
+            contextId: executionContextId,
+          }),
+        )
+        .catch(() => undefined),
       session.send('Emulation.setDeviceMetricsOverride', {
         ...this._options.viewport,
         deviceScaleFactor: 1,
