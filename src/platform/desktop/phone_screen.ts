@@ -67,6 +67,7 @@ const INIT_SCRIPT = `(() => {
 })();`;
 
 const BLANK_COMMIT_MS = 5000;
+const START_ANSWER_MS = 30000;
 
 interface Library {
   context: BrowserContext;
@@ -129,12 +130,20 @@ export class PhoneScreen {
       this._chromium.once('error', (error) => reject(this._startError(error.message)));
       void this._pipe.closed.then(() => reject(this._startError('it ended at once')));
     });
-    const session = await Promise.race([PageSession.attach(this._pipe), failed]).catch(
-      (error: unknown) => {
+    // A Chromium that keeps its pipe open and answers nothing must not hold the start forever.
+    let answerTimer: NodeJS.Timeout | undefined;
+    const noAnswer = new Promise<never>((_, reject) => {
+      answerTimer = setTimeout(
+        () => reject(this._startError(`no answer within ${START_ANSWER_MS} ms`)),
+        START_ANSWER_MS,
+      );
+    });
+    const session = await Promise.race([PageSession.attach(this._pipe), failed, noAnswer])
+      .catch((error: unknown) => {
         if (error instanceof ChromiumStartError) throw error;
         throw this._startError(this._pipe.isClosed ? 'it ended at once' : failureReason(error));
-      },
-    );
+      })
+      .finally(() => clearTimeout(answerTimer));
     this._session = session;
     this._frame = new MainFrame(session, (url) => this._committed(url));
     this._listen(session);
@@ -414,6 +423,11 @@ export class PhoneScreen {
         this.session.send('Fetch.enable', {
           patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
         }),
+        (error) => {
+          // Asked again with the next page, and said: the navigation handler is not asked.
+          this._intercepting = false;
+          this._failed('Fetch.enable', error);
+        },
       );
     }
     this.attachLibraryWhenIdle();
