@@ -7,6 +7,7 @@ import { serve, type Loopback } from '../../../test/contracts/loopback';
 import { installPlatform, type Platform } from '../ports';
 import { FakeNative } from './fake_native';
 import { createHttp } from './http';
+import { createTimer } from './timer';
 
 jest.setTimeout(20000);
 
@@ -19,12 +20,7 @@ beforeEach(() => {
   native = new FakeNative();
   installPlatform({
     log: { line: (text: string) => lines.push(text) },
-    timer: {
-      start: (ms: number, callback: () => void) => {
-        const handle = setTimeout(callback, ms);
-        return { cancel: () => clearTimeout(handle) };
-      },
-    },
+    timer: createTimer(),
     http: createHttp(() => native),
   } as unknown as Platform);
 });

@@ -8,6 +8,7 @@ import { confDevice } from '../../app/config';
 import { sendPing } from '../../app/probe';
 import { installPlatform, type Platform } from '../ports';
 import { desktopHttp } from './http';
+import { createTimer } from './timer';
 
 jest.setTimeout(20000);
 
@@ -124,12 +125,7 @@ describe('the probe over the desktop client', () => {
     lines = [];
     installPlatform({
       log: { line: (text: string) => lines.push(text) },
-      timer: {
-        start: (ms: number, callback: () => void) => {
-          const handle = setTimeout(callback, ms);
-          return { cancel: () => clearTimeout(handle) };
-        },
-      },
+      timer: createTimer(),
       http: desktopHttp,
     } as unknown as Platform);
   });
