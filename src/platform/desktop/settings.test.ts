@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SettingsFile, defaultSettingsFile, oneLine } from './settings';
+import { SettingsFile, defaultSettingsFile, quotedLine } from './settings';
 
 let dir: string;
 let file: string;
@@ -141,8 +141,8 @@ describe('settings file', () => {
   });
 
   test('the escaped report still tells what the file held', () => {
-    expect(oneLine('a\nb\u0000c\\d\u2028\ud800')).toBe('a\\u000ab\\u0000c\\\\d\\u2028\\ud800');
-    expect(oneLine('plain text, "quoted" and \u00e9 \ud83d\ude00')).toBe(
+    expect(quotedLine('a\nb\u0000c\\d\u2028\ud800')).toBe('a\\u000ab\\u0000c\\\\d\\u2028\\ud800');
+    expect(quotedLine('plain text, "quoted" and \u00e9 \ud83d\ude00')).toBe(
       'plain text, "quoted" and \u00e9 \ud83d\ude00',
     );
   });

@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { oneLine } from '../one_line';
 import type { Settings, SettingsStore } from '../ports';
 
 type Value = string | number;
@@ -26,14 +27,16 @@ export interface SettingsFileOptions {
 }
 
 /**
- * One report is one line: control characters (line breaks, NUL), the Unicode line and
- * paragraph separators and lone surrogates of a file name or of a parse message (which
- * quotes the file) are written as \u escapes.
+ * One report is one line, whatever a file name or a parse message (which quotes the file)
+ * holds: control characters and line separators as the log writes them (`oneLine`), and
+ * backslashes and lone surrogates escaped as well, so that the quoted text reads back as it is.
  */
-export function oneLine(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-    (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
+export function quotedLine(text: string): string {
+  return oneLine(
+    text.replace(
+      /\\|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+      (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
+    ),
   );
 }
 
@@ -75,7 +78,7 @@ export class SettingsFile implements Settings {
   private readonly _options: SettingsFileOptions;
 
   constructor(options: SettingsFileOptions) {
-    this._options = { file: options.file, report: (line) => options.report(oneLine(line)) };
+    this._options = { file: options.file, report: (line) => options.report(quotedLine(line)) };
   }
 
   open(): Promise<SettingsStore> {
