@@ -1,5 +1,5 @@
 // Expo app config. The build settings come from the environment (see
-// src/app/build_settings.ts for the variables and their forms) and reach the
+// src/lib/build_settings.ts for the variables and their forms) and reach the
 // app through expo-constants as `extra`.
 // Expo compiles this file alone; tsx lets it import the TypeScript modules below.
 import 'tsx/cjs';
@@ -10,10 +10,9 @@ import withAndroidResources from './plugins/with_android_resources';
 import withCleartext from './plugins/with_cleartext';
 import withNotificationDefaults from './plugins/with_notification_defaults';
 import withPushSettings from './plugins/with_push_settings';
-import { readBuildSettings } from './src/app/build_settings';
+import { readBuildSettings } from './src/lib/build_settings';
+import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from './src/lib/resource_names';
 import type { BuildSettings } from './src/platform/ports';
-
-const PUSH_CHANNEL_ID = 'qz_kestrin_channel';
 
 function buildSettings(): BuildSettings {
   try {
@@ -70,14 +69,17 @@ export default (_context: ConfigContext): ExpoConfig => {
       // Display and channels only; the icon entries are written by
       // withNotificationDefaults below, which has the last word on them.
       ['expo-notifications', { defaultChannel: PUSH_CHANNEL_ID }],
-      ['expo-quick-actions', { androidIcons: { ic_clear: './assets/ic_clear.png' } }],
+      [
+        'expo-quick-actions',
+        { androidIcons: { [SHORTCUT_ICON]: `./assets/${SHORTCUT_ICON}.png` } },
+      ],
     ],
   };
 
   // Applied here, before Expo applies `plugins`: the manifest and resource
   // changes of these plugins therefore run after those of the listed ones.
   config = withAndroidResources(config, { source: 'assets/android/res' });
-  config = withNotificationDefaults(config, { icon: 'ic_push', channelId: PUSH_CHANNEL_ID });
+  config = withNotificationDefaults(config, { icon: PUSH_ICON, channelId: PUSH_CHANNEL_ID });
   config = withCleartext(config);
   config = withPushSettings(config, settings.pushOptions);
   return config;

@@ -3,12 +3,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const ROOT = path.dirname(require.resolve('./package.json'));
-const CORE_DIRS = ['app', 'discovery', 'web', 'push', 'shortcuts'].map((dir) =>
-  path.join(ROOT, 'src', dir),
+const CORE_DIRS = ['lib', 'load', 'roots', 'startup', 'discovery', 'web', 'push', 'shortcuts'].map(
+  (dir) => path.join(ROOT, 'src', dir),
 );
 const PORTS = path.join(ROOT, 'src', 'platform', 'ports');
 /** What the core may import besides its own modules and the ports. */
-const CORE_PACKAGES = ['react', 'react-native', 'react-native-paper'];
+const CORE_PACKAGES = ['react', 'react-native'];
 
 function insideCore(file) {
   return CORE_DIRS.some((dir) => file === dir || file.startsWith(dir + path.sep));
@@ -24,7 +24,7 @@ function allowedInCore(file, source) {
 
 /**
  * The app's core reaches the phone only through the ports: it imports React, React Native,
- * the screen library, the ports and its own modules, and nothing else.
+ * the ports and its own modules, and nothing else.
  */
 const boundary = {
   rules: {
@@ -34,7 +34,7 @@ const boundary = {
         schema: [],
         messages: {
           outside:
-            "the app's core imports only React, React Native, the screen library and the ports, not '{{source}}'",
+            "the app's core imports only React, React Native and the ports, not '{{source}}'",
         },
       },
       create(context) {
@@ -79,7 +79,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{app,discovery,web,push,shortcuts}/**/*.{ts,tsx}'],
+    files: ['src/{lib,load,roots,startup,discovery,web,push,shortcuts}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { boundary },
     rules: { 'boundary/core-imports': 'error' },

@@ -2,7 +2,7 @@
 // waits for the app view (see startWithAppView).
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/app/main';
+import { main } from './src/startup/main';
 import { createAndroidPlatform } from './src/platform/android';
 import { AppRoot, startWithAppView } from './src/platform/android/app_root';
 import { installPlatform } from './src/platform/ports';

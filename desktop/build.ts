@@ -57,7 +57,7 @@ export async function bundle(entry: string, outfile: string): Promise<boolean> {
     metafile: true,
     jsx: 'automatic',
     alias: {
-      'react-native': path.join(ROOT, 'src/platform/desktop/rn_shim.ts'),
+      'react-native': path.join(ROOT, 'src/platform/desktop/screen/rn_shim.ts'),
     },
     plugins: [
       {
@@ -66,7 +66,7 @@ export async function bundle(entry: string, outfile: string): Promise<boolean> {
         name: 'no-dom-renderer',
         setup(b) {
           b.onResolve({ filter: /^react-dom\/client$/ }, () => ({
-            path: path.join(ROOT, 'src/platform/desktop/react_dom_shim.ts'),
+            path: path.join(ROOT, 'src/platform/desktop/screen/react_dom_shim.ts'),
           }));
         },
       },

@@ -1,7 +1,7 @@
 // The commands the desktop host takes on standard input, one a line: they stand for the
 // phone's events.
 import type { PushMessage } from '../src/platform/ports';
-import { isRecord } from '../src/app/json';
+import { isRecord } from '../src/lib/json';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 
 export type Command =

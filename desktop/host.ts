@@ -3,15 +3,19 @@
 import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
 
-import { checkCloudBaseUrl, readBuildSettings } from '../src/app/build_settings';
-import { failureReason, fireAndForget } from '../src/app/failure';
-import { main } from '../src/app/main';
-import { RootScreens, type NativeKind } from '../src/app/root_screen';
-import type { ColorScheme } from '../src/platform/desktop/chromium';
+import { checkCloudBaseUrl, readBuildSettings } from '../src/lib/build_settings';
+import { failureReason, fireAndForget } from '../src/lib/failure';
+import { main } from '../src/startup/main';
+import { pressButton } from '../src/discovery/screen_buttons';
+import { disposeRoot, rootKind } from '../src/roots/root_screens';
+import type { ColorScheme } from '../src/platform/desktop/screen/chromium';
 import { DesktopConnectivity } from '../src/platform/desktop/connectivity';
-import { renderNativeScreen } from '../src/platform/desktop/native_screens';
-import { ChromiumStartError, PhoneScreen } from '../src/platform/desktop/phone_screen';
-import { createDesktopPlatform, type DesktopPlatform } from '../src/platform/desktop/platform';
+import {
+  renderNativeScreen,
+  type OwnScreenKind,
+} from '../src/platform/desktop/screen/native_screens';
+import { ChromiumStartError, PhoneScreen } from '../src/platform/desktop/screen/phone_screen';
+import { createDesktopPlatform, type DesktopPlatform } from '../src/platform/desktop/index';
 import { spawnAgain } from '../src/platform/desktop/restart';
 import { oneLine } from '../src/platform/one_line';
 import {
@@ -68,7 +72,6 @@ class DesktopHost {
   private _stopping: Promise<void> | null = null;
   private readonly _connectivity: DesktopConnectivity;
   private readonly _screen: PhoneScreen;
-  private readonly _roots: RootScreens;
   private readonly _platform: DesktopPlatform;
   private readonly _input: readline.Interface;
 
@@ -78,7 +81,6 @@ class DesktopHost {
   ) {
     const { args } = _start;
     this._connectivity = new DesktopConnectivity(args.network);
-    this._roots = new RootScreens((kind) => this._draw(kind));
     this._screen = new PhoneScreen(
       {
         executablePath: _start.chromium.executablePath,
@@ -108,7 +110,7 @@ class DesktopHost {
       buildSettings: settings,
       log: out,
       report: err,
-      showRoot: (kind) => this._roots.show(kind),
+      showRoot: (kind) => this._draw(kind),
       restartProcess: () => this._restart(),
     });
     this._input = readline.createInterface({ input: process.stdin, terminal: false });
@@ -153,7 +155,7 @@ class DesktopHost {
     this._stopping ??= (async () => {
       this._ending = true;
       this._input.close();
-      this._roots.dispose();
+      disposeRoot();
       this._connectivity.stop();
       await this._platform.settings.flush();
       await this._screen.close();
@@ -184,14 +186,14 @@ class DesktopHost {
   }
 
   private _redraw(): void {
-    const kind = this._roots.kind;
+    const kind = rootKind();
     if (kind === null || kind === 'web') return;
-    const native: NativeKind = kind;
+    const native: OwnScreenKind = kind;
     this._screen.redrawNative(native, (scheme) => renderNativeScreen(native, scheme));
   }
 
   private _pressed(testId: string): void {
-    if (!this._roots.press(testId)) err(`press ${testId}: no such button on this screen`);
+    if (!pressButton(rootKind(), testId)) err(`press ${testId}: no such button on this screen`);
   }
 
   private _command(command: Command): void {

@@ -8,7 +8,7 @@ import {
   VIEWPORT,
   findChromium,
   spawnChromium,
-} from '../src/platform/desktop/chromium';
+} from '../src/platform/desktop/screen/chromium';
 import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
 import { CompileCache } from './compile_cache';
 

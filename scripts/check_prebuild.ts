@@ -18,7 +18,8 @@ import { dirname, join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { buildSettingsFromExtra, readBuildSettings } from '../src/app/build_settings';
+import { buildSettingsFromExtra, readBuildSettings } from '../src/lib/build_settings';
+import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from '../src/lib/resource_names';
 import type { PushOptions } from '../src/platform/ports';
 
 const ROOT = join(__dirname, '..');
@@ -48,7 +49,6 @@ const PUSH_STRINGS: Record<keyof PushOptions, string> = {
   projectId: 'project_id',
 };
 const PACKAGE = 'com.quanzel.app';
-const CHANNEL = 'qz_kestrin_channel';
 const PERMISSIONS = [
   'INTERNET',
   'ACCESS_NETWORK_STATE',
@@ -133,34 +133,37 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
       Record<string, string | undefined> | undefined;
   const fcmIcon = meta('com.google.firebase.messaging.default_notification_icon');
   check(
-    'Firebase notification icon @drawable/ic_push',
-    fcmIcon?.['android:resource'] === '@drawable/ic_push',
+    `Firebase notification icon @drawable/${PUSH_ICON}`,
+    fcmIcon?.['android:resource'] === `@drawable/${PUSH_ICON}`,
   );
   const expoIcon = meta('expo.modules.notifications.default_notification_icon');
   check(
-    'expo-notifications icon @drawable/ic_push',
-    expoIcon?.['android:resource'] === '@drawable/ic_push',
+    `expo-notifications icon @drawable/${PUSH_ICON}`,
+    expoIcon?.['android:resource'] === `@drawable/${PUSH_ICON}`,
   );
   const channel = meta('com.google.firebase.messaging.default_notification_channel_id');
-  check(`Firebase default channel ${CHANNEL}`, channel?.['android:value'] === CHANNEL);
+  check(
+    `Firebase default channel ${PUSH_CHANNEL_ID}`,
+    channel?.['android:value'] === PUSH_CHANNEL_ID,
+  );
   check(
     'default channel overrides the messaging library (tools:replace)',
     channel?.['tools:replace'] === 'android:value' &&
       manifest.manifest.$['xmlns:tools'] === 'http://schemas.android.com/tools',
   );
 
-  const pushIcon = join(res, 'drawable', 'ic_push.xml');
+  const pushIcon = join(res, 'drawable', `${PUSH_ICON}.xml`);
   const vector = existsSync(pushIcon) ? await XML.readXMLAsync({ path: pushIcon }) : undefined;
   const paths = (vector?.vector as { path?: { $: Record<string, string> }[] } | undefined)?.path;
   check(
-    'drawable ic_push (white vector)',
+    `drawable ${PUSH_ICON} (white vector)`,
     paths !== undefined &&
       paths.length > 0 &&
       paths.every((p) => /^#(?:FF)?FFFFFF$/i.test(p.$['android:fillColor'] ?? '')),
   );
-  const clear = DENSITIES.map((d) => join(res, `mipmap-${d}`, 'ic_clear.png'));
+  const clear = DENSITIES.map((d) => join(res, `mipmap-${d}`, `${SHORTCUT_ICON}.png`));
   check(
-    `shortcut icon ic_clear (${DENSITIES.length} densities)`,
+    `shortcut icon ${SHORTCUT_ICON} (${DENSITIES.length} densities)`,
     clear.every(isPng),
     clear.filter((f) => !isPng(f)).join(', '),
   );

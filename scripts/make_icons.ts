@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { SHORTCUT_ICON } from '../src/lib/resource_names';
 
 type Rgba = readonly [number, number, number, number];
 /** A layer: its colour where `inside(x, y)` holds, for x and y in 0..1. */
@@ -135,7 +136,7 @@ const icons: Record<string, { size: number; layers: Layer[] }> = {
   // Adaptive-icon foreground: the mark stays inside the central safe zone.
   'adaptive_icon.png': { size: 1024, layers: [{ colour: WHITE, inside: mark(0.62) }] },
   // Launcher shortcut icon: a cross on a round badge.
-  'ic_clear.png': {
+  [`${SHORTCUT_ICON}.png`]: {
     size: 432,
     layers: [
       { colour: BRAND, inside: disc(0.5, 0.5, 0.42) },

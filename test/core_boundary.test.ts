@@ -17,7 +17,7 @@ async function findings(file: string, code: string): Promise<string[]> {
 }
 
 describe('the core boundary', () => {
-  test('the core imports nothing but React, React Native, the screen library, the ports and itself', async () => {
+  test('the core imports nothing but React, React Native, the ports and itself', async () => {
     const code = [
       "import { spawn } from 'node:child_process';",
       "import { chromium } from 'playwright-core';",
@@ -28,16 +28,17 @@ describe('the core boundary', () => {
       "import { useState } from 'react';",
       "import { Button } from 'react-native-paper';",
       "import { devices } from '../discovery/discovery';",
-      "import { queue } from './async_queue';",
+      "import { queue } from '../lib/async_queue';",
       "export { router } from '../web/router';",
       "const fs = require('node:fs');",
       'export const all = [spawn, chromium, desktopHttp, createAndroidPlatform, platform, View, useState, Button, devices, queue, fs];',
     ].join('\n');
-    expect(await findings('src/app/probe_example.ts', code)).toEqual([
+    expect(await findings('src/load/probe_example.ts', code)).toEqual([
       'node:child_process',
       'playwright-core',
       '../platform/desktop/http',
       '../platform/android',
+      'react-native-paper',
       'node:fs',
     ]);
   }, 60000);
@@ -45,6 +46,6 @@ describe('the core boundary', () => {
   test('adapters and tests are outside it', async () => {
     const code = "import { spawn } from 'node:child_process';\nexport const s = spawn;\n";
     expect(await findings('src/platform/desktop/example.ts', code)).toEqual([]);
-    expect(await findings('src/app/example.test.ts', code)).toEqual([]);
+    expect(await findings('src/load/example.test.ts', code)).toEqual([]);
   }, 60000);
 });

@@ -11,7 +11,7 @@ import { FakePlatform } from './fake_platform';
 import { freshApp } from './fresh_app';
 import { holdsAsync } from './property';
 
-type ConfigModule = typeof import('../src/app/config');
+type ConfigModule = typeof import('../src/load/config');
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qz-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,7 +70,7 @@ describe('desktop settings file of any content', () => {
         writeFileSync(file, text, 'utf8');
         const fake = new FakePlatform();
         fake.settings = new SettingsFile({ file, report: () => undefined });
-        const config = freshApp(fake, () => jest.requireActual<ConfigModule>('../src/app/config'));
+        const config = freshApp(fake, () => jest.requireActual<ConfigModule>('../src/load/config'));
         const usable = await config.loadConfig();
         const want = expected(text);
         expect({ ...config.confDevice }).toEqual(want);

@@ -11,8 +11,8 @@ import {
   chromiumSwitches,
   spawnChromium,
   type ChromiumOptions,
-} from '../src/platform/desktop/chromium';
-import { PhoneScreen } from '../src/platform/desktop/phone_screen';
+} from '../src/platform/desktop/screen/chromium';
+import { PhoneScreen } from '../src/platform/desktop/screen/phone_screen';
 import { DesktopWebViewController } from '../src/platform/desktop/web_view';
 
 const options: ChromiumOptions = {

@@ -1,19 +1,19 @@
 // Fresh app modules on a fresh fake phone, with the root screens every host has: the fake
 // records each screen, and the core makes the web page whenever the web shell goes up.
-import type { RootKind } from '../src/platform/ports';
 import { FakePlatform } from './fake_platform';
 import { freshApp } from './fresh_app';
 
 export type Modules = {
-  main: typeof import('../src/app/main');
-  load: typeof import('../src/app/load');
-  config: typeof import('../src/app/config');
-  events: typeof import('../src/app/events');
-  probe: typeof import('../src/app/probe');
-  queue: typeof import('../src/app/async_queue');
+  main: typeof import('../src/startup/main');
+  load: typeof import('../src/load/load');
+  config: typeof import('../src/load/config');
+  events: typeof import('../src/load/events');
+  probe: typeof import('../src/load/probe');
+  queue: typeof import('../src/lib/async_queue');
   page: typeof import('../src/web/webview_page');
   router: typeof import('../src/web/router');
-  root: typeof import('../src/app/root_screen');
+  root: typeof import('../src/roots/root_screens');
+  buttons: typeof import('../src/discovery/screen_buttons');
 };
 
 export type Spine = Modules & {
@@ -40,20 +40,19 @@ export function startSpine(setup?: (fake: FakePlatform) => void): Spine {
   const fake = new FakePlatform();
   setup?.(fake);
   const m = freshApp<Modules>(fake, () => ({
-    main: jest.requireActual('../src/app/main'),
-    load: jest.requireActual('../src/app/load'),
-    config: jest.requireActual('../src/app/config'),
-    events: jest.requireActual('../src/app/events'),
-    probe: jest.requireActual('../src/app/probe'),
-    queue: jest.requireActual('../src/app/async_queue'),
+    main: jest.requireActual('../src/startup/main'),
+    load: jest.requireActual('../src/load/load'),
+    config: jest.requireActual('../src/load/config'),
+    events: jest.requireActual('../src/load/events'),
+    probe: jest.requireActual('../src/load/probe'),
+    queue: jest.requireActual('../src/lib/async_queue'),
     page: jest.requireActual('../src/web/webview_page'),
     router: jest.requireActual('../src/web/router'),
-    root: jest.requireActual('../src/app/root_screen'),
+    root: jest.requireActual('../src/roots/root_screens'),
+    buttons: jest.requireActual('../src/discovery/screen_buttons'),
   }));
 
-  const screens = new m.root.RootScreens(fake.ui.showRoot);
-  fake.ui.showRoot = (kind: RootKind): void => screens.show(kind);
-  return { ...m, fake, currentPage: () => screens.page };
+  return { ...m, fake, currentPage: () => m.root.webPage() };
 }
 
 /** Lets every pending step and timer up to `ms` run. */

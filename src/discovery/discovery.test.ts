@@ -5,7 +5,7 @@ import type { ServiceRecord } from '../platform/ports';
 type Modules = {
   discovery: typeof import('./discovery');
   screens: typeof import('./screens');
-  main: typeof import('../app/main');
+  main: typeof import('../startup/main');
 };
 
 // Fresh module state (devices, errorText, confDevice, queue) for every scenario.
@@ -15,7 +15,7 @@ function boot(setup: (fake: FakePlatform) => void = () => {}): Modules & { fake:
   const modules = freshApp<Modules>(fake, () => ({
     discovery: jest.requireActual('./discovery'),
     screens: jest.requireActual('./screens'),
-    main: jest.requireActual('../app/main'),
+    main: jest.requireActual('../startup/main'),
   }));
   return { fake, ...modules };
 }
@@ -330,7 +330,8 @@ describe('from start-up', () => {
     expect(fake.screens.filter((s) => s === 'web')).toHaveLength(2);
     expect(fake.screens.at(-1)).toBe('web');
     expect(fake.screens).not.toContain('choice');
-    expect(fake.lifecycleListenerCount).toBe(1);
+    // The handlers' listener, and the listener of the page on view.
+    expect(fake.lifecycleListenerCount).toBe(2);
     expect(fake.connectivityListenerCount).toBe(1);
   });
 
@@ -355,7 +356,7 @@ describe('from start-up', () => {
     expect(fake.logs.filter((l) => l === 'loading start')).toHaveLength(1);
     expect(fake.logs).toContain('local ok http://192.168.1.20/ui/');
     expect(fake.screen).toBe('web');
-    expect(fake.lifecycleListenerCount).toBe(1);
+    expect(fake.lifecycleListenerCount).toBe(2);
     expect(fake.connectivityListenerCount).toBe(1);
   });
 
@@ -377,7 +378,8 @@ describe('from start-up', () => {
     expect(fake.stored.get('name')).toBe('Quanzel Kitchen');
     expect(fake.logs.filter((l) => l === 'loading start')).toHaveLength(1);
     expect(fake.screen).toBe('web');
-    expect(fake.lifecycleListenerCount).toBe(0);
+    // Only the page on view listens.
+    expect(fake.lifecycleListenerCount).toBe(1);
     expect(fake.connectivityListenerCount).toBe(0);
   });
 });

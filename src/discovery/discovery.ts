@@ -1,12 +1,13 @@
-import { queue } from '../app/async_queue';
-import { Device, saveConfig } from '../app/config';
-import { ConnMode, getConnMode } from '../app/conn_mode';
-import { initEvents } from '../app/events';
-import { failureReason } from '../app/failure';
-import { doLoad } from '../app/load';
-import { decodeUtf8Strict } from '../app/utf8';
+import { queue } from '../lib/async_queue';
+import { Device, saveConfig } from '../load/config';
+import { ConnMode, getConnMode } from '../lib/conn_mode';
+import { initEvents } from '../load/events';
+import { failureReason } from '../lib/failure';
+import { doLoad } from '../load/load';
+import { decodeUtf8Strict } from '../lib/utf8';
 import type { BrowseListener, ServiceRecord } from '../platform/ports';
 import { platform } from '../platform/ports';
+import { showRoot } from '../roots/root_screens';
 import { showError } from './error_state';
 
 const SERVICE_TYPE = '_http-qz._tcp';
@@ -19,7 +20,7 @@ export const devices: Device[] = [];
 
 export async function doDiscovery(): Promise<boolean> {
   const p = platform();
-  p.ui.showRoot('progress');
+  showRoot('progress');
   let mode: ConnMode;
   try {
     mode = await getConnMode();
@@ -42,7 +43,7 @@ export async function doDiscovery(): Promise<boolean> {
     void setDevice(0);
     return true;
   }
-  p.ui.showRoot('choice');
+  showRoot('choice');
   return false;
 }
 

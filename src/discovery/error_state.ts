@@ -1,4 +1,4 @@
-import { platform } from '../platform/ports';
+import { showRoot } from '../roots/root_screens';
 
 // Kept apart from the screens so that discovery can show the error screen without
 // importing the screen module, which itself imports discovery.
@@ -8,6 +8,6 @@ export let errorText = '';
 
 export function showError(text: string): false {
   errorText = text;
-  platform().ui.showRoot('error');
+  showRoot('error');
   return false;
 }

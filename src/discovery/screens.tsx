@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TRY_AGAIN, deviceButton } from '../app/root_screen';
-import { useTheme } from '../app/theme';
+import { TRY_AGAIN, deviceButton } from './screen_buttons';
+import { useTheme } from '../lib/theme';
 import { devices } from './discovery';
 import { errorText } from './error_state';
 

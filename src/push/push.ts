@@ -1,17 +1,18 @@
 // Push set-up (push client, notification channel, foreground messages) and the push token.
 import {
   platform,
-  type LocalNotifications,
   type NotificationChannel,
   type PermissionRequest,
   type PushMessage,
 } from '../platform/ports';
+import { fireAndForget } from '../lib/failure';
+import { PUSH_CHANNEL_ID } from '../lib/resource_names';
+import { channel, setNotificationTarget } from './notification_state';
 import { showMessage } from './show_message';
-import { fireAndForget } from '../app/failure';
 
 /** The app's one notification channel. */
 export const CHANNEL: Readonly<NotificationChannel> = Object.freeze({
-  id: 'qz_kestrin_channel',
+  id: PUSH_CHANNEL_ID,
   name: 'QZ Kestrin Notifications',
   description: null,
   groupId: null,
@@ -33,26 +34,13 @@ const permissionRequest = (provisional: boolean): PermissionRequest => ({
   provisional,
 });
 
-let pluginValue: LocalNotifications | undefined;
-let channelValue: Readonly<NotificationChannel> | undefined;
-
 export let notificationsReady = false;
 
 // Set when the push client's initialisation failed: getToken then answers null without
 // asking it. A later set-up step that fails leaves the initialised client usable for the token.
 let initFailed = false;
 
-/** The local notification service; reading it before `setupNotifications` set it throws. */
-export function plugin(): LocalNotifications {
-  if (pluginValue === undefined) throw new Error('plugin read before setupNotifications');
-  return pluginValue;
-}
-
-/** The app's notification channel; reading it before `setupNotifications` set it throws. */
-export function channel(): Readonly<NotificationChannel> {
-  if (channelValue === undefined) throw new Error('channel read before setupNotifications');
-  return channelValue;
-}
+export { channel, plugin } from './notification_state';
 
 export async function initPush(): Promise<void> {
   await initFirebase();
@@ -80,11 +68,11 @@ export async function initFirebase(): Promise<void> {
 
 export async function setupNotifications(): Promise<void> {
   if (notificationsReady) return;
-  channelValue = CHANNEL;
-  pluginValue = platform().localNotifications;
-  const android = pluginValue.android();
+  const service = platform().localNotifications;
+  setNotificationTarget(service, CHANNEL);
+  const android = service.android();
   if (android !== null) {
-    await android.createChannel({ ...channelValue });
+    await android.createChannel({ ...channel() });
   }
   await platform().pushClient.setForegroundPresentationOptions({
     alert: true,

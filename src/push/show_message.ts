@@ -1,7 +1,8 @@
 // Display of a foreground push message as a local notification on the app's channel.
 import { platform, type AndroidNotificationDetails, type PushMessage } from '../platform/ports';
-import { channel, plugin } from './push';
-import { fireAndForget } from '../app/failure';
+import { fireAndForget } from '../lib/failure';
+import { PUSH_ICON } from '../lib/resource_names';
+import { channel, plugin } from './notification_state';
 
 const MAX_ID = 2 ** 30 - 1;
 
@@ -21,7 +22,7 @@ export function notificationDetails(
     channelDescription: null,
     channelShowBadge: true,
     channelAction: 'createIfNotExists',
-    icon: 'ic_push',
+    icon: PUSH_ICON,
     importance: 5,
     priority: 0,
     playSound: true,

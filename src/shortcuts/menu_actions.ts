@@ -1,12 +1,13 @@
 // Launcher shortcuts of the app icon: forget the saved controller, or clear the web data.
-import { clearConfig } from '../app/config';
+import { clearConfig } from '../load/config';
 import { platform, type ShortcutItem } from '../platform/ports';
 import { requestClearCache } from '../web/webview_page';
-import { fireAndForget, logFailure } from '../app/failure';
+import { fireAndForget, logFailure } from '../lib/failure';
+import { SHORTCUT_ICON } from '../lib/resource_names';
 
 const SHORTCUT_ITEMS: readonly ShortcutItem[] = [
-  { type: 'clear_config', title: 'Clear saved QZ', icon: 'ic_clear' },
-  { type: 'clear_cache', title: 'Clear cache', icon: 'ic_clear' },
+  { type: 'clear_config', title: 'Clear saved QZ', icon: SHORTCUT_ICON },
+  { type: 'clear_cache', title: 'Clear cache', icon: SHORTCUT_ICON },
 ];
 
 export function initMenuActions(): void {

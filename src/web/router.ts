@@ -1,7 +1,7 @@
 // The app's router: one route, "/", and the back-button dispatch that pages hook into.
 import { platform } from '../platform/ports';
-import { webUrl } from '../app/load';
-import { logFailure } from '../app/failure';
+import { webUrl } from './web_url';
+import { logFailure } from '../lib/failure';
 
 export type BackCallback = () => Promise<boolean>;
 

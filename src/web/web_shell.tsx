@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../lib/theme';
 import { WebViewPage, type MountedWebPage } from './webview_page';
 
 export const APP_TITLE = 'Quanzel';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { platform, type Subscription, type WebViewController } from '../platform/ports';
 import { router, type AppRouter, type ChildBackButtonDispatcher } from './router';
-import { fireAndForget, logFailure } from '../app/failure';
+import { fireAndForget, logFailure } from '../lib/failure';
 
 export const USER_AGENT_TAG = 'QZKESTRINAPP';
 

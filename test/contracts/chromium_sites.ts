@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { spawnChromium } from '../../src/platform/desktop/chromium';
+import { spawnChromium } from '../../src/platform/desktop/screen/chromium';
 import { createCookies } from '../../src/platform/desktop/cookies';
-import { PhoneScreen } from '../../src/platform/desktop/phone_screen';
+import { PhoneScreen } from '../../src/platform/desktop/screen/phone_screen';
 import { DesktopWebViewController } from '../../src/platform/desktop/web_view';
 import type { WebDataKind, WebDataUnderTest } from './web_data.contract.test';
 

@@ -3,18 +3,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { FakePlatform } from '../../../test/fake_platform';
 import { installPlatform } from '../ports';
 import { AppRoot, startWithAppView } from './app_root';
-import { createUi, rootStore } from './ui';
+import { createUi, rootDrawing } from './ui';
 
 // The web shells shown here get pages of their own, on this phone.
 installPlatform(new FakePlatform());
 
 const mockMounts: string[] = [];
 
-jest.mock('../../app/root_view', () => {
+jest.mock('../../startup/app_screen', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    RootScreen: ({ kind }: { kind: string | null }) => {
+    AppScreen: ({ kind }: { kind: string | null }) => {
       useEffect(() => {
         mockMounts.push(String(kind));
       }, [kind]);
@@ -24,7 +24,7 @@ jest.mock('../../app/root_view', () => {
 });
 
 test('every showRoot builds its screen anew, the same kind included', () => {
-  const ui = createUi(rootStore);
+  const ui = createUi(rootDrawing);
   ui.showRoot('progress');
   render(<AppRoot />);
   expect(screen.getByText('screen progress')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
-import { RootScreen } from '../../app/root_view';
-import { rootStore } from './ui';
+import { webPage } from '../../roots/root_screens';
+import { AppScreen } from '../../startup/app_screen';
+import { rootDrawing } from './ui';
 
 let pendingStart: (() => void) | undefined;
 
@@ -16,11 +17,12 @@ export function startWithAppView(start: () => void): void {
 
 /** The app view: the root screen last shown, built anew for every showRoot. */
 export function AppRoot(): ReactNode {
-  const { kind, key, page } = useSyncExternalStore(rootStore.subscribe, rootStore.get);
+  const { kind, key } = useSyncExternalStore(rootDrawing.subscribe, rootDrawing.get);
   useEffect(() => {
     const start = pendingStart;
     pendingStart = undefined;
     start?.();
   }, []);
-  return <RootScreen key={key} kind={kind} page={page} />;
+  // The page is the core's: made once the screen was drawn, before React renders it.
+  return <AppScreen key={key} kind={kind} page={webPage()} />;
 }

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { buildSettingsFromExtra } from '../../app/build_settings';
+import { buildSettingsFromExtra } from '../../lib/build_settings';
 import type { BuildSettings } from '../ports';
 
 /** The settings that app.config.ts checked and wrote into `extra` at build time. */

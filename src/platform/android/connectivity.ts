@@ -4,7 +4,7 @@ import {
   type NativeTransport,
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
-import { fireAndForget } from '../../app/failure';
+import { fireAndForget } from '../../lib/failure';
 import type { ConnectionType, Connectivity, Subscription } from '../ports';
 
 /** Checked in this order: a VPN over Wi-Fi or mobile data is a VPN. */

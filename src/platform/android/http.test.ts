@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The probe over the Android HTTP adapter, whose native half here does what the Kotlin does
 // (over node:http), against real servers on loopback.
-import { confDevice } from '../../app/config';
-import { sendPing } from '../../app/probe';
+import { confDevice } from '../../load/config';
+import { sendPing } from '../../load/probe';
 import { serve, type Loopback } from '../../../test/contracts/loopback';
 import { installPlatform, type Platform } from '../ports';
 import { FakeNative } from './fake_native';

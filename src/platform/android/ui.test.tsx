@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { FakePlatform, type FakeWebViewController } from '../../../test/fake_platform';
+import { showRoot } from '../../roots/root_screens';
 import { router } from '../../web/router';
 import { installPlatform, type WebViewProps } from '../ports';
 import { AppRoot } from './app_root';
@@ -15,17 +16,17 @@ function MarkerWebView({ controller }: WebViewProps): ReactElement {
 }
 const fake = new FakePlatform();
 Object.assign(fake.webView, { View: MarkerWebView });
+Object.assign(fake.ui, createUi());
 installPlatform(fake);
-const ui = createUi();
 jest.spyOn(router, 'describe').mockReturnValue({ url: PAGE });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe("showRoot('web') on Android", () => {
-  test('the web shell draws the page that the root screens made; another screen disposes it', async () => {
+  test('the web shell draws the page that the core made; another screen disposes it', async () => {
     render(<AppRoot />);
-    act(() => ui.showRoot('web'));
+    act(() => showRoot('web'));
     await act(() => jest.advanceTimersByTimeAsync(10));
 
     expect(screen.getByTestId('web-view')).toHaveTextContent('1');
@@ -34,7 +35,7 @@ describe("showRoot('web') on Android", () => {
     await fake.pressBack();
     expect(fake.logs).toEqual(['back pressed false']);
 
-    act(() => ui.showRoot('progress'));
+    act(() => showRoot('progress'));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(fake.lifecycleListenerCount).toBe(0);
     // The page's back handling went with it.
@@ -49,9 +50,9 @@ describe("showRoot('web') on Android", () => {
     render(<AppRoot />);
     // React draws the three in one render: the first page never reaches the screen.
     act(() => {
-      ui.showRoot('web');
-      ui.showRoot('progress');
-      ui.showRoot('web');
+      showRoot('web');
+      showRoot('progress');
+      showRoot('web');
     });
     await act(() => jest.advanceTimersByTimeAsync(10));
 

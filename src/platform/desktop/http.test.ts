@@ -4,8 +4,8 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import { unacceptingListener } from '../../../test/contracts/loopback';
 
-import { confDevice } from '../../app/config';
-import { sendPing } from '../../app/probe';
+import { confDevice } from '../../load/config';
+import { sendPing } from '../../load/probe';
 import { installPlatform, type Platform } from '../ports';
 import { desktopHttp } from './http';
 import { createTimer } from './timer';

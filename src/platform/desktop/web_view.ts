@@ -1,8 +1,8 @@
 // The web view of one web shell, on the phone's page. Once another screen has replaced that
 // shell its web view is gone: the controller's calls then do nothing.
-import { redactToken } from '../../app/cloud_url';
+import { redactToken } from '../../lib/cloud_url';
 import type { NavigationDecision, NavigationRequest, WebViewController } from '../ports';
-import type { PageListener, PhoneScreen } from './phone_screen';
+import type { PageListener, PhoneScreen } from './screen/phone_screen';
 
 /** Right after a cross-site navigation the page may be between renderers for a moment. */
 const HISTORY_ATTEMPTS = 20;

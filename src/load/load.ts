@@ -1,13 +1,14 @@
 import { platform } from '../platform/ports';
 import { getToken } from '../push/push';
-import { cloudUrl, redactToken } from './cloud_url';
+import { cloudUrl, redactToken } from '../lib/cloud_url';
 import { confDevice } from './config';
-import { ConnMode, getConnMode } from './conn_mode';
+import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { sendPing } from './probe';
-import { logFailure } from './failure';
+import { logFailure } from '../lib/failure';
+import { showRoot } from '../roots/root_screens';
+import { setWebUrl, webUrl } from '../web/web_url';
 
-/** The address of the page on screen; set by each load that opens a page. */
-export let webUrl = '';
+export { webUrl };
 /** The access mode of what is on screen. */
 export let appConnMode: ConnMode = ConnMode.none;
 /** The network mode that the latest load measured, before any probe. */
@@ -26,7 +27,7 @@ export async function getDeviceName(): Promise<string> {
 async function openCloudUrl(): Promise<void> {
   const log = platform().log;
   const baseUrl = platform().buildSettings.cloudBaseUrl;
-  webUrl = baseUrl;
+  setWebUrl(baseUrl);
   let token: string | null;
   try {
     token = await getToken();
@@ -37,7 +38,7 @@ async function openCloudUrl(): Promise<void> {
   if (token !== null) {
     try {
       const name = await getDeviceName();
-      webUrl = cloudUrl(baseUrl, token, name);
+      setWebUrl(cloudUrl(baseUrl, token, name));
       log.line('cloud url ' + redactToken(webUrl));
       return;
     } catch (error) {
@@ -51,7 +52,7 @@ async function openCloudUrl(): Promise<void> {
 export async function doLoad(force: boolean): Promise<void> {
   const p = platform();
   p.log.line('loading start');
-  if (force) p.ui.showRoot('progress');
+  if (force) showRoot('progress');
 
   const mode = await getConnMode();
   netConnMode = mode;
@@ -76,7 +77,7 @@ export async function doLoad(force: boolean): Promise<void> {
       access = ConnMode.remote;
       break;
     case ConnMode.none:
-      if (!force) p.ui.showRoot('progress');
+      if (!force) showRoot('progress');
       appConnMode = ConnMode.none;
       p.toast.show('No network connection');
       return;
@@ -89,7 +90,7 @@ export async function doLoad(force: boolean): Promise<void> {
   appConnMode = access;
 
   if (access === ConnMode.local) {
-    webUrl = localUrl;
+    setWebUrl(localUrl);
     p.toast.show('Connecting to ' + confDevice.name);
   } else {
     await openCloudUrl();
@@ -97,6 +98,6 @@ export async function doLoad(force: boolean): Promise<void> {
   }
 
   // A screen of another kind in between makes the web shell, and its page, be built anew.
-  p.ui.showRoot('progress');
-  p.ui.showRoot('web');
+  showRoot('progress');
+  showRoot('web');
 }

@@ -1,7 +1,7 @@
 import { platform, type ConnectionType } from '../platform/ports';
-import { queue } from './async_queue';
-import { connModeOf } from './conn_mode';
-import { logFailure } from './failure';
+import { queue } from '../lib/async_queue';
+import { connModeOf } from '../lib/conn_mode';
+import { logFailure } from '../lib/failure';
 import { doLoad, netConnMode } from './load';
 
 /** False while the app is out of the resumed state; filters connectivity events only. */

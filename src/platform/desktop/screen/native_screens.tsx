@@ -5,9 +5,10 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
-import { buttonsOf, type NativeKind } from '../../app/root_screen';
-import { RootScreen } from '../../app/root_view';
-import { themeFor } from '../../app/theme';
+import { buttonsOf } from '../../../discovery/screen_buttons';
+import type { RootKind } from '../../ports';
+import { AppScreen } from '../../../startup/app_screen';
+import { themeFor } from '../../../lib/theme';
 import { setColorScheme, type ColorSchemeName } from './rn_shim';
 
 interface WebAppRegistry {
@@ -19,7 +20,10 @@ interface WebAppRegistry {
 }
 
 const registry = AppRegistry as unknown as WebAppRegistry;
-const registered = new Set<NativeKind>();
+/** The app's own screens: every root screen but the web shell. */
+export type OwnScreenKind = Exclude<RootKind, 'web'>;
+
+const registered = new Set<OwnScreenKind>();
 
 const PAGE_CSS = `
 html, body { height: 100%; margin: 0; overflow: hidden; }
@@ -61,11 +65,11 @@ function clickScript(buttons: readonly string[]): string {
 })();`;
 }
 
-export function renderNativeScreen(kind: NativeKind, scheme: ColorSchemeName): string {
+export function renderNativeScreen(kind: OwnScreenKind, scheme: ColorSchemeName): string {
   setColorScheme(scheme);
   const key = `quanzel-${kind}`;
   if (!registered.has(kind)) {
-    const Screen = (): React.ReactElement => <RootScreen kind={kind} />;
+    const Screen = (): React.ReactElement => <AppScreen kind={kind} />;
     registry.registerComponent(key, () => Screen);
     registered.add(kind);
   }

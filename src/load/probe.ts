@@ -1,7 +1,7 @@
 import { platform, type HttpClient, type TimerHandle } from '../platform/ports';
 import { confDevice } from './config';
-import { Utf8StreamDecoder } from './utf8';
-import { fireAndForget, logFailure } from './failure';
+import { Utf8StreamDecoder } from '../lib/utf8';
+import { fireAndForget, logFailure } from '../lib/failure';
 
 export const PROBE_PATH = '/kestrin';
 /** Bounds the time to establish the connection. */

@@ -9,7 +9,7 @@ import { desktopHttp } from './http';
 import { createLauncherShortcuts, type DesktopLauncherShortcuts } from './launcher_shortcuts';
 import { createLifecycle, type DesktopLifecycle } from './lifecycle';
 import { createLocalNotifications, type DesktopNotifications } from './local_notifications';
-import type { PhoneScreen } from './phone_screen';
+import type { PhoneScreen } from './screen/phone_screen';
 import { createPushClient, type DesktopPushClient } from './push_client';
 import { createRestart } from './restart';
 import { SettingsFile } from './settings';

@@ -20,7 +20,7 @@ const garage = service({
 describe('root screens', () => {
   test("each screen's buttons, as the app has them now", async () => {
     const app = startSpine((f) => void (f.announced = [kitchen, garage]));
-    const { buttonsOf } = app.root;
+    const { buttonsOf } = app.buttons;
     expect(buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
     expect(buttonsOf('choice')).toEqual([]);
     void app.main.main();
@@ -33,34 +33,36 @@ describe('root screens', () => {
 
   test('a press reaches only a button of the screen on view', async () => {
     const app = startSpine((f) => void (f.announced = [kitchen, garage]));
-    const screens = new app.root.RootScreens(() => undefined);
+    const { pressButton } = app.buttons;
     void app.main.main();
     await settle(6000);
-    screens.show('choice');
-    expect(screens.press('try-again')).toBe(false);
-    expect(screens.press('device-2')).toBe(false);
+    expect(pressButton(null, 'device-1')).toBe(false);
+    expect(pressButton('choice', 'try-again')).toBe(false);
+    expect(pressButton('choice', 'device-2')).toBe(false);
     expect(app.fake.stored.get('mac')).toBeUndefined();
-    expect(screens.press('device-1')).toBe(true);
+    expect(pressButton('choice', 'device-1')).toBe(true);
     await settle(10);
     expect(app.fake.stored.get('mac')).toBe('66:77:88:99:AA:BB');
   });
 
   test('the web shell has a page exactly while it is on view, a new one each time', () => {
     const app = startSpine();
-    const drawn: string[] = [];
-    const screens = new app.root.RootScreens((kind) => void drawn.push(kind));
-    screens.show('web');
-    const first = screens.page;
+    const { showRoot, webPage, rootKind, disposeRoot } = app.root;
+    expect(rootKind()).toBeNull();
+    showRoot('web');
+    const first = webPage();
     expect(first).not.toBeNull();
     expect(app.fake.backHandlerCount).toBe(1);
-    screens.show('web');
-    expect(screens.page).not.toBe(first);
-    screens.show('progress');
-    expect(screens.page).toBeNull();
-    expect(drawn).toEqual(['web', 'web', 'progress']);
+    showRoot('web');
+    expect(webPage()).not.toBe(first);
+    showRoot('progress');
+    expect(webPage()).toBeNull();
+    expect(rootKind()).toBe('progress');
+    expect(app.fake.screens).toEqual(['web', 'web', 'progress']);
     // The pages that went took their back handling with them; the router's own stays.
     expect(app.fake.webViews).toHaveLength(2);
-    screens.dispose();
-    expect(screens.page).toBeNull();
+    showRoot('web');
+    disposeRoot();
+    expect(webPage()).toBeNull();
   });
 });

@@ -6,10 +6,10 @@ import { Web } from '../web/web_shell';
 import type { MountedWebPage } from '../web/webview_page';
 
 /**
- * The root screen of a kind; nothing before the first one is shown. The web shell draws the
- * page that `RootScreens` made for it (see root_screen.ts), and nothing without one.
+ * The root screen of a kind, as Android draws it; nothing before the first one is shown. The
+ * web shell draws the page that the root screens made for it, and nothing without one.
  */
-export function RootScreen({
+export function AppScreen({
   kind,
   page = null,
 }: {

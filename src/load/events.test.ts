@@ -1,6 +1,6 @@
 import type { ConnectionType } from '../platform/ports';
 import { savedController, settle, startSpine, type Spine } from '../../test/spine';
-import { ConnMode, connModeOf } from './conn_mode';
+import { ConnMode, connModeOf } from '../lib/conn_mode';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

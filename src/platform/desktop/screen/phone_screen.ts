@@ -9,8 +9,8 @@ import * as path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { redactToken } from '../../app/cloud_url';
-import { failureReason, fireAndForget } from '../../app/failure';
+import { redactToken } from '../../../lib/cloud_url';
+import { failureReason, fireAndForget } from '../../../lib/failure';
 import { CdpPipe } from './cdp_pipe';
 import type { ColorScheme } from './chromium';
 import { OriginList } from './origins';

@@ -2,11 +2,11 @@ import { platform } from '../platform/ports';
 import { doDiscovery } from '../discovery/discovery';
 import { initPush } from '../push/push';
 import { initMenuActions } from '../shortcuts/menu_actions';
-import { queue } from './async_queue';
-import { loadConfig } from './config';
-import { initEvents } from './events';
-import { doLoad } from './load';
-import { logFailure } from './failure';
+import { queue } from '../lib/async_queue';
+import { loadConfig } from '../load/config';
+import { initEvents } from '../load/events';
+import { doLoad } from '../load/load';
+import { logFailure } from '../lib/failure';
 
 /** The entry routine, run once per process. */
 export async function main(): Promise<void> {

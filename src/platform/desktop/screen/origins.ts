@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { fireAndForget } from '../../app/failure';
+import { fireAndForget } from '../../../lib/failure';
 
 export class OriginList {
   private readonly _origins = new Set<string>();
