@@ -6,7 +6,8 @@ const ROOT = path.dirname(require.resolve('./package.json'));
 const CORE_DIRS = ['lib', 'load', 'roots', 'startup', 'discovery', 'web', 'push', 'shortcuts'].map(
   (dir) => path.join(ROOT, 'src', dir),
 );
-const PORTS = path.join(ROOT, 'src', 'platform', 'ports');
+/** The ports, and the rules beside them that every host keeps (not the hosts' own folders). */
+const PLATFORM = path.join(ROOT, 'src', 'platform');
 /** What the core may import besides its own modules and the ports. */
 const CORE_PACKAGES = ['react', 'react-native'];
 
@@ -17,7 +18,7 @@ function insideCore(file) {
 function allowedInCore(file, source) {
   if (source.startsWith('.')) {
     const target = path.resolve(path.dirname(file), source).replace(/\.(ts|tsx)$/, '');
-    return target === PORTS || insideCore(target);
+    return path.dirname(target) === PLATFORM || insideCore(target);
   }
   return CORE_PACKAGES.some((name) => source === name || source.startsWith(name + '/'));
 }
@@ -34,7 +35,7 @@ const boundary = {
         schema: [],
         messages: {
           outside:
-            "the app's core imports only React, React Native and the ports, not '{{source}}'",
+            "the app's core imports only React, React Native, the ports and their shared rules, not '{{source}}'",
         },
       },
       create(context) {

@@ -1,5 +1,6 @@
 // A scripted phone for scenario tests. Timers are real setTimeout calls, so tests
 // drive time with Jest's fake timers (jest.useFakeTimers + advanceTimersByTimeAsync).
+import { BackDispatch } from '../src/platform/back_dispatch';
 import type {
   AndroidNotificationDetails,
   AndroidNotifications,
@@ -225,7 +226,7 @@ export class FakePlatform implements Platform {
 
   private readonly lifecycleListeners = new Set<LifecycleHandlers>();
   private readonly connectivityListeners = new Set<(type: ConnectionType) => void>();
-  private readonly backHandlers: (() => Promise<boolean>)[] = [];
+  private readonly backDispatch = new BackDispatch();
   private readonly messageHandlers = new Set<(message: PushMessage) => void>();
   private shortcutHandler: ((type: string) => void) | null = null;
 
@@ -284,7 +285,7 @@ export class FakePlatform implements Platform {
   }
 
   get backHandlerCount(): number {
-    return this.backHandlers.length;
+    return this.backDispatch.count;
   }
 
   // --- phone events ---
@@ -320,25 +321,13 @@ export class FakePlatform implements Platform {
     for (const handlers of [...this.lifecycleListeners]) handlers.onInactive?.();
   }
 
-  private backPresses: Promise<void> = Promise.resolve();
-
   /**
    * A system back action, as on Android: handlers are asked newest first until one answers
    * true; when none does (or there is none) the window closes. Presses are handled one at a
    * time; a failing handler ends its press (the returned promise rejects), the window stays.
    */
-  pressBack(): Promise<void> {
-    const press = this.backPresses.then(async () => {
-      for (const handler of [...this.backHandlers].reverse()) {
-        if (await handler()) return;
-      }
-      this.record({ kind: 'appClosed' });
-    });
-    this.backPresses = press.then(
-      () => undefined,
-      () => undefined,
-    );
-    return press;
+  async pressBack(): Promise<void> {
+    if (!(await this.backDispatch.press())) this.record({ kind: 'appClosed' });
   }
 
   /** A service event on every running browse. */
@@ -587,15 +576,7 @@ export class FakePlatform implements Platform {
   };
 
   backButton = {
-    addHandler: (handler: () => Promise<boolean>): Subscription => {
-      this.backHandlers.push(handler);
-      return {
-        remove: () => {
-          const i = this.backHandlers.indexOf(handler);
-          if (i >= 0) this.backHandlers.splice(i, 1);
-        },
-      };
-    },
+    addHandler: (handler: () => Promise<boolean>): Subscription => this.backDispatch.add(handler),
   };
 
   pushClient = {

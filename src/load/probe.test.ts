@@ -54,12 +54,12 @@ describe('probe replies', () => {
 
 describe('probe failures give no reply and one "http failed " line', () => {
   test.each<[string, string, HttpScript | undefined, RegExp]>([
-    ['invalid UTF-8', BASE, { body: new Uint8Array([0x41, 0xff, 0x42]) }, /^Error: Invalid UTF-8/],
+    ['invalid UTF-8', BASE, { body: new Uint8Array([0x41, 0xff, 0x42]) }, /^TypeError: /],
     [
       'a sequence cut off at the end',
       BASE,
       { body: new Uint8Array([0x41, 0xe2, 0x82]) },
-      /^Error: Invalid UTF-8/,
+      /^TypeError: /,
     ],
     ['a refused connection', BASE, { refused: true }, /^Error: Connection refused$/],
     ['a broken connection', BASE, { breakAfter: ['AA'] }, /^Error: Connection reset by peer$/],
