@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -11,6 +12,10 @@ const PLATFORM = path.join(ROOT, 'src', 'platform');
 /** What the core may import besides its own modules and the ports. */
 const CORE_PACKAGES = ['react', 'react-native'];
 
+function isDirectory(file) {
+  return fs.existsSync(file) && fs.statSync(file).isDirectory();
+}
+
 function insideCore(file) {
   return CORE_DIRS.some((dir) => file === dir || file.startsWith(dir + path.sep));
 }
@@ -18,7 +23,8 @@ function insideCore(file) {
 function allowedInCore(file, source) {
   if (source.startsWith('.')) {
     const target = path.resolve(path.dirname(file), source).replace(/\.(ts|tsx)$/, '');
-    return path.dirname(target) === PLATFORM || insideCore(target);
+    const besidePorts = path.dirname(target) === PLATFORM && !isDirectory(target);
+    return besidePorts || insideCore(target);
   }
   return CORE_PACKAGES.some((name) => source === name || source.startsWith(name + '/'));
 }
