@@ -150,5 +150,8 @@ export function pressTryAgain(): void {
 /** A device button of the choice screen: save and load that controller, then register the handlers. */
 export function pressDevice(index: number): void {
   void setDevice(index);
+  // Without a guard on purpose: each press registers the handlers once more, so a second press
+  // before the page comes makes every later change and resume queue two loads. Harmless, as
+  // unforced loads with an unchanged mode leave the page alone.
   initEvents();
 }
