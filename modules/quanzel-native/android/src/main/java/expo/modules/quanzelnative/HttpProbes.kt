@@ -8,10 +8,13 @@ import java.util.concurrent.Executors
 import java.util.concurrent.RejectedExecutionException
 import java.util.concurrent.ScheduledFuture
 import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
 import okhttp3.Call
 import okhttp3.Callback
 import okhttp3.Connection
+import okhttp3.ConnectionPool
 import okhttp3.CookieJar
+import okhttp3.Dispatcher
 import okhttp3.EventListener
 import okhttp3.OkHttpClient
 import okhttp3.Request
@@ -20,30 +23,59 @@ import okhttp3.Response
 // The most bytes one body read hands to JavaScript.
 private const val CHUNK_BYTES = 8192
 
-/** GETs for JavaScript, keyed by the caller's ids, read a chunk at a time when asked. */
-internal class HttpProbes {
-  // No cookies, no redirects followed, no silent retry: one GET, reported as it came.
-  private val base: OkHttpClient by lazy {
-    OkHttpClient.Builder()
-      .cookieJar(CookieJar.NO_COOKIES)
-      .followRedirects(false)
-      .followSslRedirects(false)
-      .retryOnConnectionFailure(false)
-      .readTimeout(0, TimeUnit.MILLISECONDS)
-      .callTimeout(0, TimeUnit.MILLISECONDS)
-      .build()
+/** Settles a promise once; a second outcome (a race lost) is dropped. */
+private class Once(private val promise: Promise) {
+  private val settled = AtomicBoolean()
+
+  fun resolve(value: Any?) {
+    if (settled.compareAndSet(false, true)) promise.resolve(value)
   }
+
+  fun reject(message: String, cause: Throwable?) {
+    if (settled.compareAndSet(false, true)) promise.reject("ERR_HTTP", message, cause)
+  }
+}
+
+/**
+ * GETs for JavaScript, keyed by the caller's ids, read a chunk at a time when asked.
+ *
+ * Each request has a client and a connection pool of its own, which keeps no idle connection:
+ * OkHttp checks nothing of a pooled connection before a GET (ExchangeFinder, RealConnection
+ * .isHealthy), so a connection that a controller closed since, or that died without a close,
+ * would fail the request at once or hold it for the whole response bound. Redirects are
+ * OkHttp's defaults (followed, http and https, at most 20 follow-ups); no cookies, no retry.
+ */
+internal class HttpProbes {
   private val timers = Executors.newSingleThreadScheduledExecutor()
-  // Body reads block; they run here, never on the module's own serial queue.
-  private val readers = Executors.newCachedThreadPool()
+  // OkHttp's calls and the body reads, which block; never the module's own serial queue.
+  private val threads = Executors.newCachedThreadPool()
+
+  /** From the start until JavaScript has the outcome: the end or failure of a read, or a cancel. */
   private val requests = ConcurrentHashMap<Int, HttpRequest>()
 
   /**
-   * One request. The connect bound runs from the start until the TCP connection stands (or a
-   * pooled one is taken); the response bound then covers the head and the whole body. Either
-   * bound cancels the call, which also ends a read that is blocked on the socket.
+   * The connect bound runs from the start until the first connection stands; the response
+   * bound then covers every head and body of the chain. Either bound cancels the call, which
+   * also ends a read blocked on the socket.
    */
-  private inner class HttpRequest(val id: Int) {
+  private inner class HttpRequest(val id: Int, val connectMs: Long, val responseMs: Long) {
+    private val pool = ConnectionPool(0, 1, TimeUnit.SECONDS)
+    val client: OkHttpClient = OkHttpClient.Builder()
+      .dispatcher(Dispatcher(threads))
+      .connectionPool(pool)
+      .cookieJar(CookieJar.NO_COOKIES)
+      .retryOnConnectionFailure(false)
+      .connectTimeout(connectMs, TimeUnit.MILLISECONDS)
+      .readTimeout(0, TimeUnit.MILLISECONDS)
+      .callTimeout(0, TimeUnit.MILLISECONDS)
+      .eventListener(object : EventListener() {
+        // For https the handshake counts under the response bound, as the socket stands.
+        override fun secureConnectStart(call: Call) = onConnected()
+
+        override fun connectionAcquired(call: Call, connection: Connection) = onConnected()
+      })
+      .build()
+
     @Volatile
     var call: Call? = null
 
@@ -52,6 +84,7 @@ internal class HttpProbes {
     private var timer: ScheduledFuture<*>? = null
     private var connected = false
 
+    /** Why the request ended early; set once, before anything is let go of. */
     @Volatile
     var failure: String? = null
 
@@ -69,7 +102,7 @@ internal class HttpProbes {
     }
 
     @Synchronized
-    fun onConnected(responseMs: Long) {
+    fun onConnected() {
       if (connected || failure != null) return
       connected = true
       bound(responseMs, "no complete response within $responseMs ms")
@@ -80,96 +113,107 @@ internal class HttpProbes {
         if (failure == null) failure = text
       }
       call?.cancel()
-      finish()
+      release()
     }
 
+    /** Lets go of the timer and the connection; the outcome stays for JavaScript. */
     @Synchronized
-    fun finish() {
+    fun release() {
       timer?.cancel(false)
       timer = null
+      try {
+        response?.close()
+      } catch (ignored: RuntimeException) {
+      }
+      pool.evictAll()
+    }
+
+    /** JavaScript has the outcome: nothing of the request is kept. */
+    fun end() {
+      release()
       requests.remove(id, this)
-      response?.close()
+    }
+
+    fun readChunk(answer: Once) {
+      try {
+        failure?.let { throw IOException(it) }
+        val source = response?.body?.source() ?: throw IOException("no response body")
+        val buffer = ByteArray(CHUNK_BYTES)
+        val count = source.read(buffer)
+        if (count < 0) {
+          end()
+          answer.resolve(null)
+        } else {
+          answer.resolve(Base64.encodeToString(buffer, 0, count, Base64.NO_WRAP))
+        }
+      } catch (e: Throwable) {
+        // Whatever a read closed under it throws, the bound's own text is the reason.
+        end()
+        answer.reject(failure ?: e.message ?: e.javaClass.name, e)
+      }
     }
   }
 
   fun start(id: Int, url: String, connectMs: Long, responseMs: Long, promise: Promise) {
+    val answer = Once(promise)
     val request = try {
       Request.Builder().url(url).get().build()
     } catch (e: IllegalArgumentException) {
-      promise.reject("ERR_HTTP", e.message, e)
+      answer.reject(e.message ?: "invalid address", e)
       return
     }
-    val state = HttpRequest(id)
+    val state = HttpRequest(id, connectMs, responseMs)
     requests[id] = state
-    val client = base.newBuilder()
-      .connectTimeout(connectMs, TimeUnit.MILLISECONDS)
-      .eventListener(object : EventListener() {
-        // For https the handshake counts under the response bound, as the socket stands.
-        override fun secureConnectStart(call: Call) = state.onConnected(responseMs)
-
-        override fun connectionAcquired(call: Call, connection: Connection) =
-          state.onConnected(responseMs)
-      })
-      .build()
-    val call = client.newCall(request)
+    val call = state.client.newCall(request)
     state.call = call
     state.bound(connectMs, "connect timed out after $connectMs ms")
     call.enqueue(object : Callback {
       override fun onFailure(call: Call, e: IOException) {
-        state.finish()
-        promise.reject("ERR_HTTP", state.failure ?: e.message ?: "request failed", e)
+        state.end()
+        answer.reject(state.failure ?: e.message ?: "request failed", e)
       }
 
+      // Nothing may escape: OkHttp would rethrow it on its thread.
       override fun onResponse(call: Call, response: Response) {
-        state.response = response
-        val failure = state.failure
-        if (failure != null) {
-          response.close()
-          promise.reject("ERR_HTTP", failure, null)
-        } else {
-          promise.resolve(response.code)
+        try {
+          state.response = response
+          val failure = state.failure
+          if (failure != null) {
+            state.end()
+            answer.reject(failure, null)
+          } else {
+            answer.resolve(response.code)
+          }
+        } catch (e: Throwable) {
+          state.end()
+          answer.reject(state.failure ?: e.message ?: e.javaClass.name, e)
         }
       }
     })
   }
 
   fun read(id: Int, promise: Promise) {
+    val answer = Once(promise)
     val state = requests[id]
     if (state == null) {
-      promise.reject("ERR_HTTP", "no such request", null)
+      answer.reject("no such request", null)
       return
     }
-    readers.execute { readChunk(state, promise) }
-  }
-
-  private fun readChunk(state: HttpRequest, promise: Promise) {
     try {
-      val source = state.response?.body?.source()
-      val buffer = ByteArray(CHUNK_BYTES)
-      val count = source?.read(buffer) ?: -1
-      if (count < 0) {
-        state.finish()
-        promise.resolve(null)
-      } else {
-        promise.resolve(Base64.encodeToString(buffer, 0, count, Base64.NO_WRAP))
-      }
-    } catch (e: IOException) {
-      state.finish()
-      promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
-    } catch (e: IllegalStateException) {
-      // A body closed under the read (the request was abandoned).
-      state.finish()
-      promise.reject("ERR_HTTP", state.failure ?: e.message ?: "read failed", e)
+      threads.execute { state.readChunk(answer) }
+    } catch (e: RejectedExecutionException) {
+      state.end()
+      answer.reject("module destroyed", e)
     }
   }
 
   fun cancel(id: Int) {
-    requests[id]?.fail("request abandoned")
+    requests.remove(id)?.fail("request abandoned")
   }
 
   fun destroy() {
     for (request in requests.values.toList()) request.fail("module destroyed")
     timers.shutdownNow()
-    readers.shutdownNow()
+    threads.shutdownNow()
   }
 }
