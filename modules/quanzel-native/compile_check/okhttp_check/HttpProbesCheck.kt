@@ -126,6 +126,33 @@ fun main() {
     unaccepting.error == "connect timed out after 300 ms" && unaccepting.ms in 250..1000,
   )
 
+  // Redirects, followed as OkHttp does by default.
+  val redirecting = TestServer()
+  val followed = get(probes, "${redirecting.base}/redirect/3", 1000, 3000)
+  check("three redirects are followed to the final reply: $followed", followed.status == 200 && followed.body == "done")
+  val twenty = get(probes, "${redirecting.base}/redirect/20", 1000, 3000)
+  check("twenty redirects are followed: $twenty", twenty.status == 200 && twenty.body == "done")
+  val tooMany = get(probes, "${redirecting.base}/redirect/21", 1000, 3000)
+  check(
+    "a twenty-first is refused: $tooMany",
+    tooMany.error == "Too many follow-up requests: 21",
+  )
+  val slow = get(probes, "${redirecting.base}/slow-redirect/10", 1000, 1000)
+  check(
+    "one response bound for the whole chain: $slow",
+    slow.error == "no complete response within 1000 ms" && slow.ms in 950..1500,
+  )
+  val other = TestServer()
+  redirecting.elsewhere = "${other.base}/id"
+  val crossing = get(probes, "${redirecting.base}/elsewhere", 1000, 3000)
+  check("a redirect to another server is followed: $crossing", crossing.body == MAC)
+  redirecting.elsewhere = unacceptingAddress()
+  val deadEnd = get(probes, "${redirecting.base}/elsewhere", 300, 3000)
+  check(
+    "a redirect to an address that never accepts fails at the connect bound: $deadEnd",
+    deadEnd.error != null && deadEnd.ms in 250..1000,
+  )
+
   Thread.sleep(300)
   check(
     "each of the ${answers.size} promises was settled exactly once",
@@ -133,6 +160,6 @@ fun main() {
   )
 
   probes.destroy()
-  for (server in listOf(closing, keeping, vanishing, pausing)) server.close()
+  for (server in listOf(closing, keeping, vanishing, pausing, redirecting, other)) server.close()
   if (failures > 0) exitProcess(1)
 }
