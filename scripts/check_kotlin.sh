@@ -37,6 +37,7 @@ node "$check/jvm_check/responder.js" >"$port_file" &
 responder=$!
 for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
+java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 
 # The HTTP facility against a real OkHttp: Debian's 3.13, whose behaviour here (connection reuse,
 # health checks, retries, redirects) is that of the 4.9 the app ships, as their sources show.

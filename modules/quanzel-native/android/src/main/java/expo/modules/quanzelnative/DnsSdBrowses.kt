@@ -5,7 +5,6 @@ import android.net.nsd.NsdManager
 import android.net.nsd.NsdServiceInfo
 import android.net.wifi.WifiManager
 import android.os.Build
-import android.util.Base64
 import androidx.annotation.RequiresApi
 import expo.modules.kotlin.Promise
 import java.net.Inet4Address
@@ -15,32 +14,8 @@ import java.net.InetAddress
 // long with what it has, unless an update with an IPv4 address comes first.
 internal const val IPV4_GRACE_MS = 1000L
 
-internal class Browse(val id: Int, val serviceType: String) {
-  var startPromise: Promise? = null
-
-  /** Every stop asked for while the system stops the browse. */
-  val stopPromises = ArrayList<Promise>()
-  var finished = false
-
-  /** Names reported found and not lost since. */
-  val reported = HashSet<String>()
-
-  /** Names found and still being resolved. */
-  val resolving = HashMap<String, Resolution>()
-
-  lateinit var listener: NsdManager.DiscoveryListener
-
-  /** Null where the system has no Wi-Fi service. */
-  var multicastLock: WifiManager.MulticastLock? = null
-}
-
-internal class Resolution(val browse: Browse, val found: NsdServiceInfo) {
-  // An NsdManager.ServiceInfoCallback (API 34), held untyped so that older systems never see the type.
-  var callback: Any? = null
-  var latest: NsdServiceInfo? = null
-  var graceTimer: Runnable? = null
-  var done = false
-}
+// The system answers a stop within milliseconds; a stop it never answers still ends.
+private const val STOP_BOUND_MS = 2000L
 
 /**
  * NsdManager browses with resolution: each service is sent once resolved, with its TXT values
@@ -56,7 +31,7 @@ internal class DnsSdBrowses(
 
   private var nextBrowseId = 1
   private val browses = HashMap<Int, Browse>()
-  private val legacy = LegacyResolves(main, { nsd }, ::reportFound, ::drop)
+  private val legacy = LegacyResolves(context, main, ::reportFound, ::drop)
 
   fun start(serviceType: String, promise: Promise) {
     val browse = Browse(nextBrowseId++, serviceType)
@@ -108,6 +83,10 @@ internal class DnsSdBrowses(
         setReferenceCounted(false)
         acquire()
       }
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+        browse.watchesLan = true
+        legacy.browseStarted()
+      }
       nsd.discoverServices(serviceType, NsdManager.PROTOCOL_DNS_SD, browse.listener)
     } catch (e: RuntimeException) {
       finish(browse)
@@ -131,6 +110,14 @@ internal class DnsSdBrowses(
     browse.stopPromises.add(promise)
     // A stop already under way answers this one too.
     if (browse.stopPromises.size > 1) return
+    val timer = Runnable {
+      finish(browse)
+      for (stop in takeStopPromises(browse)) {
+        stop.reject("ERR_BROWSE_STOP", "browse did not stop within $STOP_BOUND_MS ms", null)
+      }
+    }
+    browse.stopTimer = timer
+    main.postDelayed(timer, STOP_BOUND_MS)
     try {
       nsd.stopServiceDiscovery(browse.listener)
     } catch (e: RuntimeException) {
@@ -159,6 +146,12 @@ internal class DnsSdBrowses(
     for (resolution in browse.resolving.values.toList()) cancel(resolution)
     browse.resolving.clear()
     browse.multicastLock?.let { if (it.isHeld) it.release() }
+    browse.stopTimer?.let { main.remove(it) }
+    browse.stopTimer = null
+    if (browse.watchesLan) {
+      browse.watchesLan = false
+      legacy.browseEnded()
+    }
   }
 
   private fun serviceFound(browse: Browse, info: NsdServiceInfo) {
@@ -275,22 +268,6 @@ internal class DnsSdBrowses(
         nsd.unregisterServiceInfoCallback(callback as NsdManager.ServiceInfoCallback)
       } catch (ignored: IllegalArgumentException) {
       }
-    }
-  }
-
-  @Suppress("DEPRECATION")
-  private fun addressesOf(info: NsdServiceInfo): List<InetAddress> =
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
-      info.hostAddresses
-    } else {
-      listOfNotNull(info.host)
-    }
-
-  /** TXT entries with their values as base64, or null for a key without a value. */
-  private fun txtOf(info: NsdServiceInfo): List<Map<String, String?>>? {
-    val attributes: Map<String, ByteArray?> = info.attributes ?: return null
-    return attributes.map { (key, value) ->
-      mapOf("key" to key, "value" to value?.let { Base64.encodeToString(it, Base64.NO_WRAP) })
     }
   }
 }

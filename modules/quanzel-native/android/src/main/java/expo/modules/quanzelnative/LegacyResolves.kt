@@ -1,92 +1,122 @@
 package expo.modules.quanzelnative
 
+import android.content.Context
+import android.net.ConnectivityManager
+import android.net.Network
+import android.net.NetworkCapabilities
+import android.net.NetworkRequest
 import android.net.nsd.NsdManager
 import android.net.nsd.NsdServiceInfo
 import java.io.IOException
 import java.net.Inet4Address
 import java.net.InetAddress
-import java.util.ArrayDeque
 import java.util.concurrent.Executors
 import java.util.concurrent.RejectedExecutionException
 
-// Below API 34 a resolve that the system never answers would hold the queue for good.
-private const val LEGACY_RESOLVE_MS = 5000L
-private const val LEGACY_RETRY_MS = 250L
-
 /**
- * Before API 34 the system resolves one service at a time for the whole app, and cannot be
- * told to stop one. Each resolve is bounded: past LEGACY_RESOLVE_MS, or when its browse ends,
- * it is given up and the next one starts. The system may still be busy with the one given
- * up and answer FAILURE_ALREADY_ACTIVE; the next one is then tried again until its own bound.
+ * Resolution below API 34: NsdManager.resolveService through [LegacyResolveQueue], then, for a
+ * host that came with an IPv6 address only, one mDNS query of our own for its IPv4 addresses,
+ * sent on the Wi-Fi (or Ethernet) network, not on the default network, which a VPN may be.
+ * Used on the main thread.
  */
 internal class LegacyResolves(
-  private val main: MainScheduler,
-  private val nsd: () -> NsdManager,
+  private val context: () -> Context,
+  private val main: MainThread,
   private val report: (Resolution, NsdServiceInfo, List<InetAddress>) -> Unit,
   private val drop: (Resolution) -> Unit,
 ) {
-  private val queue = ArrayDeque<Resolution>()
-  private var active: Resolution? = null
-  private val started = HashSet<Resolution>()
+  private val system = object : LegacySystem<NsdServiceInfo, NsdManager> {
+    private var clients = 0
+
+    // Each Context has an NsdManager of its own, and each NsdManager is a client of its own
+    // to the system; a fresh configuration context gives a fresh one.
+    override fun newClient(): NsdManager? {
+      val base = context()
+      val owner = if (clients++ == 0) base else base.createConfigurationContext(base.resources.configuration)
+      return owner.getSystemService(Context.NSD_SERVICE) as NsdManager?
+    }
+
+    @Suppress("DEPRECATION")
+    override fun resolve(client: NsdManager, service: NsdServiceInfo, answer: LegacyAnswer<NsdServiceInfo>) {
+      client.resolveService(service, object : NsdManager.ResolveListener {
+        override fun onResolveFailed(info: NsdServiceInfo, errorCode: Int) {
+          main.post { answer.failed(errorCode == NsdManager.FAILURE_ALREADY_ACTIVE) }
+        }
+
+        override fun onServiceResolved(info: NsdServiceInfo) {
+          main.post { answer.resolved(info) }
+        }
+      })
+    }
+  }
+  private val queue = LegacyResolveQueue(main, system)
+  private val jobs = HashMap<Resolution, LegacyResolveQueue<NsdServiceInfo, NsdManager>.Job>()
   private val lookupsLazy = lazy { Executors.newCachedThreadPool() }
   private val lookups by lookupsLazy
 
-  fun add(resolution: Resolution) {
-    queue.add(resolution)
-    next()
+  private var browses = 0
+  private var lanCallback: ConnectivityManager.NetworkCallback? = null
+  private var lan: Network? = null
+
+  private val connectivity: ConnectivityManager
+    get() = context().getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
+
+  /** Watches for the Wi-Fi network while any browse runs. */
+  fun browseStarted() {
+    if (browses++ > 0) return
+    // The request's default capabilities leave out VPNs.
+    val request = NetworkRequest.Builder()
+      .addTransportType(NetworkCapabilities.TRANSPORT_WIFI)
+      .addTransportType(NetworkCapabilities.TRANSPORT_ETHERNET)
+      .build()
+    val callback = object : ConnectivityManager.NetworkCallback() {
+      override fun onAvailable(network: Network) {
+        main.post { if (lanCallback === this) lan = network }
+      }
+
+      override fun onLost(network: Network) {
+        main.post { if (lanCallback === this && lan == network) lan = null }
+      }
+    }
+    lanCallback = callback
+    try {
+      connectivity.registerNetworkCallback(request, callback)
+    } catch (e: RuntimeException) {
+      lanCallback = null // no follow-up queries: services with IPv6 only are then skipped
+    }
   }
 
-  /** The resolution is over for its browse: it leaves the queue, and frees the slot it holds. */
-  fun cancel(resolution: Resolution) {
-    queue.remove(resolution)
-    started.remove(resolution)
-    if (active === resolution) {
-      active = null
-      main.post { next() }
+  fun browseEnded() {
+    if (--browses > 0) return
+    val callback = lanCallback ?: return
+    lanCallback = null
+    lan = null
+    try {
+      connectivity.unregisterNetworkCallback(callback)
+    } catch (ignored: IllegalArgumentException) {
     }
+  }
+
+  fun add(resolution: Resolution) {
+    jobs[resolution] = queue.add(
+      resolution.found,
+      { info ->
+        jobs.remove(resolution)
+        resolved(resolution, info)
+      },
+      {
+        jobs.remove(resolution)
+        drop(resolution)
+      },
+    )
+  }
+
+  fun cancel(resolution: Resolution) {
+    jobs.remove(resolution)?.let { queue.cancel(it) }
   }
 
   fun destroy() {
     if (lookupsLazy.isInitialized()) lookups.shutdownNow()
-  }
-
-  @Suppress("DEPRECATION")
-  private fun next() {
-    if (active != null) return
-    val resolution = queue.poll() ?: return
-    if (resolution.done) {
-      next()
-      return
-    }
-    active = resolution
-    if (started.add(resolution)) {
-      // Dropping it frees the slot too, should it hold it.
-      val timer = Runnable { drop(resolution) }
-      resolution.graceTimer = timer
-      main.postDelayed(timer, LEGACY_RESOLVE_MS)
-    }
-    val listener = object : NsdManager.ResolveListener {
-      override fun onResolveFailed(info: NsdServiceInfo, errorCode: Int) {
-        main.post {
-          end(resolution) {
-            if (errorCode == NsdManager.FAILURE_ALREADY_ACTIVE && !resolution.done) {
-              main.postDelayed({ retry(resolution) }, LEGACY_RETRY_MS)
-            } else {
-              drop(resolution)
-            }
-          }
-        }
-      }
-
-      override fun onServiceResolved(info: NsdServiceInfo) {
-        main.post { end(resolution) { resolved(resolution, info) } }
-      }
-    }
-    try {
-      nsd().resolveService(resolution.found, listener)
-    } catch (ignored: IllegalArgumentException) {
-      end(resolution) { drop(resolution) }
-    }
   }
 
   /**
@@ -98,17 +128,15 @@ internal class LegacyResolves(
   private fun resolved(resolution: Resolution, info: NsdServiceInfo) {
     val host = info.host
     val name = resolution.found.serviceName
-    if (host == null || host is Inet4Address || name == null) {
+    val network = lan
+    if (host == null || host is Inet4Address || name == null || network == null) {
       report(resolution, info, emptyList())
       return
     }
-    // Resolved: the resolve's own bound no longer applies.
-    resolution.graceTimer?.let { main.remove(it) }
-    resolution.graceTimer = null
     val instance = listOf(name) + resolution.browse.serviceType.trim('.').split('.') + "local"
     val lookup = Runnable {
       val ipv4 = try {
-        MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS)
+        MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS) { network.bindSocket(it) }
       } catch (e: IOException) {
         emptyList()
       } catch (e: IllegalArgumentException) {
@@ -121,19 +149,5 @@ internal class LegacyResolves(
     } catch (e: RejectedExecutionException) {
       report(resolution, info, emptyList())
     }
-  }
-
-  /** Frees the slot of an active resolution, runs the outcome, and starts the next one. */
-  private fun end(resolution: Resolution, outcome: () -> Unit) {
-    if (active !== resolution) return
-    active = null
-    if (!resolution.done) outcome()
-    next()
-  }
-
-  private fun retry(resolution: Resolution) {
-    if (resolution.done) return
-    queue.addFirst(resolution)
-    next()
   }
 }
