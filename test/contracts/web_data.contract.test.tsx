@@ -5,7 +5,7 @@
 // clearing is a command to the view without an answer: it has no failure to report.)
 import { render } from '@testing-library/react-native';
 
-import { FakeNative } from '../../src/platform/android/fake_native';
+import { FakeNative } from '../fake_native';
 import type { CookieManager, WebViewController } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';
 import { CHROMIUM, chromiumPresent, chromiumWebData } from './chromium_sites';

@@ -2,7 +2,7 @@
 // view, its commands and the library's native module are replaced.
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
-import { FakeNative } from './fake_native';
+import { FakeNative } from '../../../test/fake_native';
 import { BACK_REPORT_MS, createWebView } from './web_view';
 import type { WebViewController } from '../ports';
 
