@@ -110,7 +110,10 @@ export interface HttpClientOptions {
 }
 
 export interface HttpResponse {
-  /** As the server sent it: a redirect is not followed. */
+  /**
+   * The final response's, as the server sent it: a redirect is followed (GET, http and https,
+   * at most 20 hops).
+   */
   status: number;
   /**
    * The body as byte chunks, each handed over as it arrives and read from the network only

@@ -5,7 +5,7 @@
 import type * as http from 'node:http';
 
 import { createHttp } from '../../src/platform/android/http';
-import { FakeNative } from '../../src/platform/android/fake_native';
+import { FakeNative } from '../fake_native';
 import { desktopHttp } from '../../src/platform/desktop/http';
 import type { Http, HttpClientOptions } from '../../src/platform/ports';
 import { FakePlatform, type HttpScript } from '../fake_platform';
@@ -126,7 +126,7 @@ const implementations: [string, () => Implementation][] = [
   ['fake platform', fakePlatform],
   ['desktop adapter', () => overLoopback(desktopHttp)],
   [
-    'Android adapter (native half as the Kotlin does it)',
+    'Android adapter (native half over the desktop adapter)',
     () => {
       const native = new FakeNative();
       return overLoopback(createHttp(() => native));
