@@ -1,14 +1,17 @@
 /** @jest-environment node */
 // The desktop HTTP adapter against real servers on loopback, alone and under the app's probe.
+import { execFile } from 'node:child_process';
 import * as http from 'node:http';
 import * as net from 'node:net';
-import { unacceptingListener } from '../../../test/contracts/loopback';
+import { resolve } from 'node:path';
 
+import { serve as serveLoopback, unacceptingListener } from '../../../test/contracts/loopback';
+import { makeSelfSigned } from '../../../tools/controller/tls';
 import { confDevice } from '../../app/config';
 import { sendPing } from '../../app/probe';
 import { installPlatform, type Platform } from '../ports';
 import { desktopHttp } from './http';
-import { createTimer } from './timer';
+import { createTimer } from '../timer';
 
 jest.setTimeout(20000);
 
@@ -109,6 +112,47 @@ describe('desktop HTTP client', () => {
     },
   );
 
+  test('a chain from http to https and back is followed when the certificate is trusted', async () => {
+    // The client installs no certificate exception: a process that trusts the test
+    // certificate (NODE_EXTRA_CA_CERTS, read at start) runs the request.
+    const certificate = makeSelfSigned(['127.0.0.1']);
+    const back = await serveLoopback((req, res) => res.end(`arrived at ${req.url}`));
+    const secure = await serveLoopback((_req, res) => {
+      res.writeHead(307, { location: `${back.url}/end` }).end();
+    }, certificate);
+    const first = await serveLoopback((_req, res) => {
+      res.writeHead(301, { location: `${secure.url}/tls` }).end();
+    });
+    try {
+      const program = `
+        const { desktopHttp } = require('./src/platform/desktop/http.ts');
+        (async () => {
+          const client = desktopHttp.createClient({ connectTimeoutMs: 1000, responseTimeoutMs: 3000 });
+          const response = await client.get(process.argv[1]);
+          let text = '';
+          for await (const chunk of response.body) text += Buffer.from(chunk).toString();
+          client.close();
+          console.log(JSON.stringify({ status: response.status, text }));
+        })().catch((error) => console.log(JSON.stringify({ error: String(error) })));
+      `;
+      const output = await new Promise<string>((done, fail) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', '-e', program, `${first.url}/x`],
+          {
+            cwd: resolve(__dirname, '../../..'),
+            env: { ...process.env, NODE_EXTRA_CA_CERTS: certificate.certFile },
+          },
+          (error, stdout) => (error === null ? done(stdout) : fail(error)),
+        ),
+      );
+      expect(JSON.parse(output)).toEqual({ status: 200, text: 'arrived at /end' });
+      expect([first.connections(), secure.connections(), back.connections()]).toEqual([1, 1, 1]);
+    } finally {
+      await Promise.all([first.close(), secure.close(), back.close()]);
+    }
+  });
+
   test('close abandons a request in flight', async () => {
     const url = await serve(() => undefined);
     const c = client(1000, 10000);
@@ -170,6 +214,14 @@ describe('the probe over the desktop client', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(closed).toBe(true);
     expect(sent).toBeLessThan(8 * 1024 * 1024);
+  });
+
+  test('a /kestrin that redirects answers with the reply of the address it leads to', async () => {
+    const reply = await probe((req, res) => {
+      if (req.url === '/kestrin') res.writeHead(302, { location: '/id' }).end('moved');
+      else res.end(`00:11:22:33:44:55 at ${req.url}\n`);
+    });
+    expect(reply).toBe('00:11:22:33:44:55 at /id');
   });
 
   test('the MAC followed by a line break comes back without it', async () => {
