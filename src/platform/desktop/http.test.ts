@@ -1,11 +1,15 @@
 /** @jest-environment node */
 // The desktop HTTP adapter against real servers on loopback, alone and under the app's probe.
 import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { serve as serveLoopback, unacceptingListener } from '../../../test/contracts/loopback';
+import { ControllerServer } from '../../../tools/controller/controller_server';
+import { Recorder } from '../../../tools/controller/record';
 import { makeSelfSigned } from '../../../tools/controller/tls';
 import { confDevice } from '../../app/config';
 import { sendPing } from '../../app/probe';
@@ -228,5 +232,83 @@ describe('the probe over the desktop client', () => {
     const reply = await probe((_req, res) => res.end('00:11:22:33:44:55\n'));
     expect(reply).toBe('00:11:22:33:44:55');
     expect(lines).toEqual([`http start ${confDevice.url}/kestrin`, 'response 00:11:22:33:44:55']);
+  });
+});
+
+describe('the probe against a controller that keeps idle connections open', () => {
+  let lines: string[];
+  let controller: ControllerServer;
+  let held: net.Socket[];
+  let accepted: number;
+
+  beforeEach(async () => {
+    lines = [];
+    installPlatform({
+      log: { line: (text: string) => lines.push(text) },
+      timer: createTimer(),
+      http: desktopHttp,
+    } as unknown as Platform);
+    const log = join(mkdtempSync(join(tmpdir(), 'qz-keep-alive-')), 'controller.jsonl');
+    controller = new ControllerServer({
+      mac: '00:11:22:33:44:55',
+      name: 'Keeper',
+      path: '/ui/',
+      probe: { kind: 'mac' },
+      recorder: new Recorder('controller', log),
+      keepAliveMs: 600000,
+    });
+    held = [];
+    accepted = 0;
+    controller.server.on('connection', (socket: net.Socket) => {
+      accepted += 1;
+      held.push(socket);
+    });
+    await new Promise<void>((done) => controller.server.listen(0, '127.0.0.1', done));
+    const { port } = controller.server.address() as net.AddressInfo;
+    confDevice.url = `http://127.0.0.1:${port}`;
+  });
+
+  afterEach(() => controller.close());
+
+  /** Every connection the controller still holds goes dead: what arrives on it is dropped. */
+  function deadenHeldConnections(): void {
+    for (const socket of held) {
+      socket.removeAllListeners('data');
+      socket.on('data', () => undefined);
+    }
+  }
+
+  async function timedPing(): Promise<{ reply: string | null; elapsed: number }> {
+    const started = Date.now();
+    const reply = await sendPing();
+    return { reply, elapsed: Date.now() - started };
+  }
+
+  test('a connection kept from the last probe that went dead: the next probe answers on a new one', async () => {
+    expect(await sendPing()).toBe('00:11:22:33:44:55');
+    deadenHeldConnections();
+    const { reply, elapsed } = await timedPing();
+    expect(reply).toBe('00:11:22:33:44:55');
+    expect(elapsed).toBeLessThan(1000);
+    expect(accepted).toBe(2);
+  });
+
+  test('a controller gone without a close: the next probe fails at the connect bound', async () => {
+    expect(await sendPing()).toBe('00:11:22:33:44:55');
+    deadenHeldConnections();
+    const { port } = controller.server.address() as net.AddressInfo;
+    // Only the listener goes: http.Server's own close would also end the idle connections with
+    // a FIN, which a controller that is gone never sends.
+    net.Server.prototype.close.call(controller.server);
+    const gone = await unacceptingListener(port);
+    try {
+      const { reply, elapsed } = await timedPing();
+      expect(reply).toBeNull();
+      expect(lines.at(-1)).toBe('http failed Error: Connect timed out after 1000 ms');
+      expect(elapsed).toBeGreaterThanOrEqual(950);
+      expect(elapsed).toBeLessThan(2000);
+    } finally {
+      await gone.close();
+    }
   });
 });
