@@ -28,6 +28,9 @@ import type {
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
+import { parseHttpAddress } from '../src/platform/http_address';
+import { redirectTarget } from '../src/platform/http_redirect';
+import { createTimer } from '../src/platform/timer';
 
 /** Everything the user would see or the app did, in order. */
 export type FakeEvent =
@@ -53,6 +56,8 @@ export type HttpScript =
       chunkGapMs?: number;
       /** After the chunks the body never ends: ":" follows every chunkGapMs (or 100 ms). */
       trickle?: true;
+      /** The Location header; followed as the real clients do when the status is a redirect. */
+      location?: string;
     }
   /** Accepts the connection and never answers. */
   | { hang: true }
@@ -60,6 +65,8 @@ export type HttpScript =
   | { noAnswer: true }
   /** Connection refused at once. */
   | { refused: true }
+  /** An https server whose certificate the phone does not trust. */
+  | { untrustedCertificate: true }
   /** Sends the head and some of the body, then the connection breaks. */
   | { status?: number; breakAfter: (string | Uint8Array)[] };
 
@@ -376,12 +383,7 @@ export class FakePlatform implements Platform {
     showRoot: (screen: RootKind): void => this.record({ kind: 'screen', screen }),
   };
 
-  timer = {
-    start: (ms: number, callback: () => void) => {
-      const handle = setTimeout(callback, ms);
-      return { cancel: () => clearTimeout(handle) };
-    },
-  };
+  timer = createTimer();
 
   lifecycle = {
     addListener: (handlers: LifecycleHandlers): Subscription => {
@@ -482,62 +484,68 @@ export class FakePlatform implements Platform {
           reject(error);
         });
       });
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Invalid URL: ${url}`);
-    }
-    if (!/^https?:$/.test(parsed.protocol) || parsed.hostname === '') {
-      throw new Error(`Unsupported address: ${url}`);
-    }
-    const script = this.httpRoutes.get(url) ?? { refused: true };
-    if ('refused' in script) throw new Error('Connection refused');
-    if ('noAnswer' in script) {
-      await pause(options.connectTimeoutMs);
-      throw new Error('Connection timed out');
-    }
-    // The connection stands at once: the response bound runs from here.
-    const deadline = Date.now() + options.responseTimeoutMs;
+    let target = parseHttpAddress(url);
+    let address = url;
+    // Set when the first connection stands: one response bound for the whole redirect chain.
+    let deadline: number | null = null;
     const within = async (ms: number): Promise<void> => {
-      const left = deadline - Date.now();
+      const left = (deadline ?? Infinity) - Date.now();
       if (ms >= left) {
         await pause(Math.max(left, 0));
         throw new Error('Response timed out');
       }
       await pause(ms);
     };
-    if ('hang' in script) {
-      await within(Infinity);
-      throw new Error('Response timed out');
-    }
-    if ('breakAfter' in script) {
-      const sent = script.breakAfter;
+    for (let followed = 0; ; followed += 1) {
+      const script = this.httpRoutes.get(address) ?? { refused: true };
+      if ('refused' in script) throw new Error('Connection refused');
+      if ('noAnswer' in script) {
+        await within(options.connectTimeoutMs);
+        throw new Error('Connection timed out');
+      }
+      // The connection stands at once.
+      deadline ??= Date.now() + options.responseTimeoutMs;
+      if ('untrustedCertificate' in script) throw new Error('Certificate not trusted');
+      if ('hang' in script) {
+        await within(Infinity);
+        throw new Error('Response timed out');
+      }
+      if ('breakAfter' in script) {
+        const sent = script.breakAfter;
+        return {
+          status: script.status ?? 200,
+          body: (async function* () {
+            for (const chunk of sent) yield bytes(chunk);
+            throw new Error('Connection reset by peer');
+          })(),
+        };
+      }
+      await within(script.delayMs ?? 0);
+      const status = script.status ?? 200;
+      const next = redirectTarget(status, script.location, target, followed);
+      if (next !== null) {
+        target = next;
+        address = next.href;
+        this.record({ kind: 'http', url: address });
+        continue;
+      }
+      const chunks = script.chunks ?? [script.body ?? ''];
+      const gap = script.chunkGapMs ?? 0;
+      const trickle = script.trickle === true;
       return {
-        status: script.status ?? 200,
+        status,
         body: (async function* () {
-          for (const chunk of sent) yield bytes(chunk);
-          throw new Error('Connection reset by peer');
+          for (const [i, chunk] of chunks.entries()) {
+            if (i > 0 && gap > 0) await within(gap);
+            yield bytes(chunk);
+          }
+          while (trickle) {
+            await within(gap > 0 ? gap : 100);
+            yield bytes(':');
+          }
         })(),
       };
     }
-    await within(script.delayMs ?? 0);
-    const chunks = script.chunks ?? [script.body ?? ''];
-    const gap = script.chunkGapMs ?? 0;
-    const trickle = script.trickle === true;
-    return {
-      status: script.status ?? 200,
-      body: (async function* () {
-        for (const [i, chunk] of chunks.entries()) {
-          if (i > 0 && gap > 0) await within(gap);
-          yield bytes(chunk);
-        }
-        while (trickle) {
-          await within(gap > 0 ? gap : 100);
-          yield bytes(':');
-        }
-      })(),
-    };
   }
 
   dnsSd = {

@@ -131,3 +131,40 @@ describe('probe failures give no reply and one "http failed " line', () => {
     expect(closed).toBe(1);
   });
 });
+
+describe('a controller whose probe address redirects', () => {
+  const routes = (app: Spine, entries: [string, HttpScript][]): void => {
+    for (const [url, script] of entries) app.fake.httpRoutes.set(url, script);
+  };
+
+  test.each<[string, [string, HttpScript][], string | null, string]>([
+    ['to another path', [[`${BASE}/id`, { body: 'AA:BB\n' }]], 'AA:BB', 'response AA:BB'],
+    [
+      'to https on another port',
+      [
+        [`${BASE}/id`, { status: 301, location: 'https://192.168.1.20:8443/kestrin' }],
+        ['https://192.168.1.20:8443/kestrin', { body: 'AA:BB' }],
+      ],
+      'AA:BB',
+      'response AA:BB',
+    ],
+    [
+      'to a final body past the size cap',
+      [[`${BASE}/id`, { chunks: ['x'.repeat(16 * 1024), 'y'] }]],
+      null,
+      'http failed Error: Response body exceeds 16384 bytes',
+    ],
+    [
+      'to itself, for ever',
+      [[`${BASE}/id`, { status: 302, location: '/kestrin' }]],
+      null,
+      'http failed Error: Too many redirects: more than 20',
+    ],
+  ])('%s', async (_, more, reply, last) => {
+    const app = await controllerAt(BASE, { status: 302, location: '/id', body: 'moved' });
+    routes(app, more);
+    const result = await ping(app);
+    expect(result.reply).toBe(reply);
+    expect(result.logs).toEqual([`http start ${PROBE_URL}`, last]);
+  });
+});
