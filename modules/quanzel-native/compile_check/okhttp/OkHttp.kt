@@ -1,6 +1,6 @@
 // Declarations of the OkHttp 4.9.2 and Okio API the module uses, with the signatures of their
 // sources (okhttp3/OkHttpClient.kt, Call.kt, Callback.kt, Connection.kt, ConnectionPool.kt,
-// CookieJar.kt, Dispatcher.kt,
+// CookieJar.kt, Dispatcher.kt, HttpUrl.kt,
 // EventListener.kt, Request.kt, Response.kt, ResponseBody.kt; okio/BufferedSource.kt).
 @file:Suppress("UNUSED_PARAMETER", "unused")
 
@@ -71,7 +71,14 @@ abstract class EventListener {
   open fun connectionAcquired(call: Call, connection: Connection) {}
 }
 
+class HttpUrl {
+  fun resolve(link: String): HttpUrl? = stub()
+}
+
 class Request {
+  @get:JvmName("url") val url: HttpUrl
+    get() = stub()
+
   open class Builder {
     open fun url(url: String): Builder = stub()
 
@@ -87,6 +94,14 @@ class Response : Closeable {
 
   @get:JvmName("body") val body: ResponseBody?
     get() = stub()
+
+  @get:JvmName("request") val request: Request
+    get() = stub()
+
+  val isRedirect: Boolean
+    get() = stub()
+
+  fun header(name: String): String? = stub()
 
   override fun close(): Unit = stub()
 }

@@ -142,6 +142,12 @@ fun main() {
     "one response bound for the whole chain: $slow",
     slow.error == "no complete response within 1000 ms" && slow.ms in 950..1500,
   )
+  redirecting.elsewhere = "ftp://${redirecting.base.substringAfter("://")}/id"
+  val notHttp = get(probes, "${redirecting.base}/elsewhere", 1000, 3000)
+  check(
+    "a redirect to an address that is not http or https fails: $notHttp",
+    notHttp.status == null && notHttp.error?.startsWith("redirect to an address that is not http") == true,
+  )
   val other = TestServer()
   redirecting.elsewhere = "${other.base}/id"
   val crossing = get(probes, "${redirecting.base}/elsewhere", 1000, 3000)

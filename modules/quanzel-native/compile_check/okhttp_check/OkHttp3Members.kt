@@ -2,6 +2,8 @@
 // has as properties; these let the module's source compile against both unchanged.
 package expo.modules.quanzelnative
 
+import okhttp3.HttpUrl
+import okhttp3.Request
 import okhttp3.Response
 import okhttp3.ResponseBody
 
@@ -10,3 +12,9 @@ internal val Response.code: Int
 
 internal val Response.body: ResponseBody?
   get() = body()
+
+internal val Response.request: Request
+  get() = request()
+
+internal val Request.url: HttpUrl
+  get() = url()

@@ -154,6 +154,16 @@ internal class HttpProbes {
     }
   }
 
+  /**
+   * OkHttp hands back a redirect whose Location is not an http(s) address as the final
+   * response; every host fails the request there instead, so the probe reads no redirect page.
+   */
+  private fun unfollowableRedirect(response: Response): String? {
+    val location = response.header("Location") ?: return null
+    if (!response.isRedirect || response.request.url.resolve(location) != null) return null
+    return "redirect to an address that is not http or https: $location"
+  }
+
   fun start(id: Int, url: String, connectMs: Long, responseMs: Long, promise: Promise) {
     val answer = Once(promise)
     val request = try {
@@ -177,7 +187,7 @@ internal class HttpProbes {
       override fun onResponse(call: Call, response: Response) {
         try {
           state.response = response
-          val failure = state.failure
+          val failure = state.failure ?: unfollowableRedirect(response)
           if (failure != null) {
             state.end()
             answer.reject(failure, null)
