@@ -16,6 +16,11 @@ interface Implementation {
   sameTypeChange(): void;
   /** The next watch is refused by the platform; absent where that cannot happen. */
   refuseWatch?: () => void;
+  /**
+   * Every network goes and comes back between two of the platform's reports, so that only a
+   * query in between can see the loss; absent where the platform reports every loss.
+   */
+  lossBetweenReports?: (during: () => Promise<void>) => Promise<void>;
   end(): void;
 }
 
@@ -35,6 +40,7 @@ function android(): Implementation {
   const send = (transports: NativeTransport[] | null): void => {
     const previous = current;
     current = transports;
+    native.transports = transports;
     native.networkChange({ transports, previous });
   };
   return {
@@ -74,6 +80,13 @@ function desktopPolled(): Implementation {
       jest.advanceTimersByTime(1000);
     },
     sameTypeChange: () => jest.advanceTimersByTime(1000),
+    lossBetweenReports: async (during) => {
+      const before = os;
+      os = 'none';
+      await during();
+      os = before;
+      jest.advanceTimersByTime(1000);
+    },
     end: () => connectivity.stop(),
   };
 }
@@ -161,9 +174,32 @@ function connectivityContract(name: string, make: () => Implementation): void {
       expect(seen).toEqual(['none']);
     });
 
+    test('a loss shorter than the settle time, seen by a query, is one change, back to the same type', async () => {
+      const seen = await subscribe();
+      impl.become('none');
+      jest.advanceTimersByTime(100);
+      await expect(impl.connectivity.current()).resolves.toBe('none');
+      jest.advanceTimersByTime(300);
+      impl.become('wifi');
+      await expect(impl.connectivity.current()).resolves.toBe('wifi');
+      jest.advanceTimersByTime(3000);
+      expect(seen).toEqual(['wifi']);
+    });
+
     const sample = make();
+    const canLoseBetween = sample.lossBetweenReports !== undefined;
     const canRefuse = sample.refuseWatch !== undefined;
     sample.end();
+    if (canLoseBetween) {
+      test('a loss that only a query saw is reported at the next report, of the same type', async () => {
+        const seen = await subscribe();
+        await impl.lossBetweenReports?.(async () => {
+          await expect(impl.connectivity.current()).resolves.toBe('none');
+        });
+        jest.advanceTimersByTime(3000);
+        expect(seen).toEqual(['wifi']);
+      });
+    }
     if (canRefuse) {
       test('a watch the platform refuses reaches onFailure and reports nothing', async () => {
         impl.refuseWatch?.();
