@@ -165,13 +165,14 @@ async function flapping(lab: Lab): Promise<void> {
    */
   const shortLoss = async (withLoad: boolean): Promise<void> => {
     const back: NetType = state === 'none' ? 'wifi' : state;
-    network('none');
+    host.command('network none');
     if (withLoad) {
       cycle();
       lossesWithLoad += 1;
     }
     await sleep(100 + Math.floor(random() * 700));
-    network(back);
+    host.command(`network ${back}`);
+    state = back;
     shortLosses += 1;
   };
 
