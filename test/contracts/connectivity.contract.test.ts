@@ -1,6 +1,8 @@
-// One meaning of the connectivity port on every host: one event per change of the connection
-// type, none for a change that keeps it, one change when a network follows a loss shortly,
-// a real loss within 2000 ms, and a refused watch that reaches onFailure.
+// One meaning of the connectivity port on every host: one event per change that a load can
+// see (a change of the connection type, or a network back after a loss or after a query that
+// answered none, even of the same type), none for a change that keeps the type, one change when
+// a network follows a loss shortly, a real loss within 2000 ms, and a refused watch that reaches
+// onFailure.
 import type { NativeTransport } from '../../modules/quanzel-native/src';
 import { createConnectivity } from '../../src/platform/android/connectivity';
 import { FakeNative } from '../../src/platform/android/fake_native';
