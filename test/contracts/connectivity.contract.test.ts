@@ -176,17 +176,23 @@ function connectivityContract(name: string, make: () => Implementation): void {
       expect(seen).toEqual(['none']);
     });
 
-    test('a loss shorter than the settle time, seen by a query, is one change, back to the same type', async () => {
-      const seen = await subscribe();
-      impl.become('none');
-      jest.advanceTimersByTime(100);
-      await expect(impl.connectivity.current()).resolves.toBe('none');
-      jest.advanceTimersByTime(300);
-      impl.become('wifi');
-      await expect(impl.connectivity.current()).resolves.toBe('wifi');
-      jest.advanceTimersByTime(3000);
-      expect(seen).toEqual(['wifi']);
-    });
+    test.each([
+      ['that a query saw', true],
+      ['that no query saw', false],
+    ])(
+      'a loss shorter than the settle time %s is one change, back to the same type',
+      async (_case, query) => {
+        const seen = await subscribe();
+        impl.become('none');
+        jest.advanceTimersByTime(100);
+        if (query) await expect(impl.connectivity.current()).resolves.toBe('none');
+        jest.advanceTimersByTime(300);
+        impl.become('wifi');
+        await expect(impl.connectivity.current()).resolves.toBe('wifi');
+        jest.advanceTimersByTime(3000);
+        expect(seen).toEqual(['wifi']);
+      },
+    );
 
     const sample = make();
     const canLoseBetween = sample.lossBetweenReports !== undefined;
