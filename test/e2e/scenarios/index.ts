@@ -11,6 +11,7 @@ import { scenario6 } from './s06_clear_cache_and_config';
 import { scenario7 } from './s07_bad_peers';
 import { scenario8 } from './s08_try_again';
 import { scenario9 } from './s09_kept_connections';
+import { scenario10 } from './s10_short_network_loss';
 
 export { harnessScenario };
 
@@ -25,4 +26,5 @@ export const scenarios: Scenario[] = [
   scenario7,
   scenario8,
   scenario9,
+  scenario10,
 ];
