@@ -7,7 +7,7 @@ import {
 import { fireAndForget } from '../../lib/failure';
 import { ConnectionChanges } from '../connection_changes';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
-import { createTimer } from './timer';
+import { createTimer } from '../timer';
 
 /** Checked in this order: a VPN over Wi-Fi or mobile data is a VPN. */
 const PRECEDENCE: readonly [NativeTransport, ConnectionType][] = [

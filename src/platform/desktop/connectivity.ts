@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { ConnectionChanges } from '../connection_changes';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
-import { Listeners } from './listeners';
-import { createTimer } from './timer';
+import { Listeners } from '../listeners';
+import { createTimer } from '../timer';
 
 export interface InterfaceInfo {
   name: string;
