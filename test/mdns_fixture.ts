@@ -129,6 +129,8 @@ export interface Responder {
   questions: string[];
   onQuery(handler: (questions: { name: string; type: string }[]) => void): void;
   respond(answers: readonly Rr[], additionals?: readonly Rr[]): void;
+  /** Sends bytes as they are, in one datagram. */
+  sendRaw(bytes: Uint8Array): void;
 }
 
 export interface LoopbackPair {
@@ -160,6 +162,7 @@ export async function loopbackPair(report: (line: string) => void): Promise<Loop
         { answers: [...answers], additionals: [...additionals] } as makeMdns.ResponseOutgoingPacket,
         to,
       ),
+    sendRaw: (bytes) => peer.socket.send(bytes, to.port, to.address),
   };
   return {
     responder,

@@ -97,6 +97,29 @@ describe('a browse over real sockets on loopback', () => {
     },
   );
 
+  test('datagrams that do not decode are dropped; the browse goes on and finds what comes next', async () => {
+    const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+    const answer = Buffer.from([0, 0, 0x84, 0, 0, 0, 0, 1, 0, 0, 0, 0]);
+    for (const bytes of [
+      Buffer.alloc(0),
+      Buffer.from([1, 2, 3]),
+      // A response that claims one answer and holds none.
+      answer,
+      // A name whose compression pointer points at itself.
+      Buffer.concat([answer, Buffer.from([0xc0, 12, 0, 1, 0, 1, 0, 0, 0, 120, 0, 4, 10, 0, 0, 1])]),
+      // A label running past the end.
+      Buffer.concat([answer, Buffer.from([60, 0x61, 0x62])]),
+      Buffer.alloc(1400, 0xff),
+    ]) {
+      pair.responder.sendRaw(bytes);
+    }
+    const records = found(browse, 1);
+    setTimeout(() => pair.responder.respond([p, s, t, addr]), 50);
+    expect(await records).toEqual([kestrin]);
+    await browse.stop();
+    expect(reports).toEqual([]);
+  });
+
   test('an instance without SRV and TXT is asked for them by name, and found with the answer', async () => {
     pair.responder.onQuery((questions) => {
       for (const q of questions) {
