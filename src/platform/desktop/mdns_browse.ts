@@ -5,6 +5,7 @@
 // instance whose host gives no IPv4 address within the look-up bound is reported with the
 // addresses it has. An instance is reported lost when its PTR record leaves the cache
 // (expired, or a second after a goodbye).
+import { failureLine } from '../../lib/failure';
 import type { Browse, BrowseListener, BrowseStatus, ServiceAddress, ServiceRecord } from '../ports';
 import { RecordCache, type CachedRecord } from './mdns_cache';
 import type { KnownAnswer, Question, QuestionType } from './mdns_query';
@@ -282,7 +283,7 @@ export class MdnsBrowse implements Browse {
       try {
         this._update(Date.now());
       } catch (error) {
-        this._report(`dns-sd: ${(error as Error).message}`);
+        this._report(failureLine('dns-sd: updating the browse', error));
       }
     }, delay);
   }

@@ -3,6 +3,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import makeMdns from 'multicast-dns';
 
+import { failureLine, failureReason } from '../../lib/failure';
 import { encodeQuery, type Query } from './mdns_query';
 
 export interface Endpoint {
@@ -37,20 +38,20 @@ export function transportOver(
         try {
           handler(packet);
         } catch (error) {
-          report(`dns-sd: ignored a response: ${(error as Error).message}`);
+          report(`dns-sd: ignored a response: ${failureReason(error)}`);
         }
       });
     },
     send: (query) => {
       if (closed) return;
-      const failed = (error: Error | null): void => {
-        if (error && !closed) report(`dns-sd: query not sent: ${error.message}`);
+      const failed = (error: unknown): void => {
+        if (error && !closed) report(failureLine('dns-sd: sending a query', error));
       };
       for (const packet of encodeQuery(query)) {
         try {
           socket.send(packet, to.port, to.address, failed);
         } catch (error) {
-          failed(error as Error);
+          failed(error);
         }
       }
     },
@@ -85,7 +86,7 @@ export async function openMdnsSocket(
     mdns.once('error', onError);
     mdns.once('ready', () => {
       mdns.removeListener('error', onError);
-      mdns.on('error', (error: Error) => report(`dns-sd: ${error.message}`));
+      mdns.on('error', (error: Error) => report(`dns-sd: ${failureReason(error)}`));
       resolve();
     });
   });
