@@ -3,28 +3,13 @@ import assert from 'node:assert/strict';
 
 import { count, inOrder, none } from '../expect';
 import { sleep } from '../proc';
-import {
-  controllerA,
-  pageRequest,
-  requests,
-  type Scenario,
-  START_MS,
-  startHost,
-  STEP_MS,
-} from '../steps';
+import { pageRequest, requests, type Scenario, STEP_MS, startOnSavedPage } from '../steps';
 
 export const scenario10: Scenario = {
   name: '10. short network loss: a return to the foreground in a 0.4 s Wi-Fi drop shows "No network connection", then the page again; Wi-Fi off with mobile data at once is one change',
   timeoutMs: 120000,
   async run(lab) {
-    const cloud = await lab.addCloud();
-    const a = await controllerA(lab, 'none');
-    const settings = lab.writeSettings('settings.json', a.saved());
-    const host = await startHost(lab, 'host', settings, lab.profile('profile'), {
-      pushToken: 'tok-9',
-    });
-    await requests(a, pageRequest(a), 1, START_MS);
-    await host.quiet(800);
+    const { cloud, a, host } = await startOnSavedPage(lab, { host: { pushToken: 'tok-9' } });
 
     // The drop: the load of the return to the foreground measures no network.
     let m = host.mark();
