@@ -33,7 +33,7 @@ export function setUpHostWorld(session: PageSession, frameId: string): Promise<u
       worldName: HOST_WORLD,
     }),
     session
-      .send<{ executionContextId: number }>('Page.createIsolatedWorld', {
+      .send('Page.createIsolatedWorld', {
         frameId,
         worldName: HOST_WORLD,
       })

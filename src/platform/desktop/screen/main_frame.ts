@@ -4,6 +4,13 @@ import type { PageSession } from './page_session';
 
 export const BLANK = 'about:blank';
 
+/** What Chromium puts in a script context's embedder data (the protocol leaves it open). */
+interface ContextAuxData {
+  frameId?: string;
+  isDefault?: boolean;
+  type?: 'default' | 'isolated' | 'worker';
+}
+
 export class MainFrame {
   /** A page's main frame has the id of its target. */
   id: string;
@@ -20,19 +27,13 @@ export class MainFrame {
       for (const waiter of [...this._commitWaiters]) waiter(url);
       committed(url);
     };
-    session.on('Page.frameNavigated', (params) => {
-      const frame = params.frame as {
-        id: string;
-        parentId?: string;
-        url: string;
-        urlFragment?: string;
-      };
+    session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.id = frame.id;
       commit(frame.url + (frame.urlFragment ?? ''));
     });
     session.on('Page.navigatedWithinDocument', (params) => {
-      if (params.frameId === this.id) commit(String(params.url));
+      if (params.frameId === this.id) commit(params.url);
     });
     session.on('Page.frameStartedLoading', (params) => {
       if (params.frameId === this.id) this.loading = true;
@@ -40,24 +41,21 @@ export class MainFrame {
     session.on('Page.frameStoppedLoading', (params) => {
       if (params.frameId === this.id) this.loading = false;
     });
-    session.on('Runtime.executionContextCreated', (params) => {
-      const context = params.context as {
-        id: number;
-        auxData?: { frameId?: string; isDefault?: boolean };
-      };
-      if (context.auxData?.isDefault === true && context.auxData.frameId !== undefined) {
-        this._defaultContexts.set(context.id, context.auxData.frameId);
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux: ContextAuxData | undefined = context.auxData;
+      if (aux?.isDefault === true && aux.frameId !== undefined) {
+        this._defaultContexts.set(context.id, aux.frameId);
       }
     });
-    session.on('Runtime.executionContextDestroyed', (params) => {
-      this._defaultContexts.delete(Number(params.executionContextId));
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._defaultContexts.delete(executionContextId);
     });
     session.on('Runtime.executionContextsCleared', () => this._defaultContexts.clear());
   }
 
   /** Whether a script context is the main frame's own page script (not an iframe's). */
-  isOwnContext(contextId: unknown): boolean {
-    return this._defaultContexts.get(Number(contextId)) === this.id;
+  isOwnContext(contextId: number): boolean {
+    return this._defaultContexts.get(contextId) === this.id;
   }
 
   /** Whether the frame shows about:blank with no load under way. */

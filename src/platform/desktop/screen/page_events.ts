@@ -6,9 +6,10 @@ import { BLANK, MainFrame } from './main_frame';
 import type { OriginList } from './origins';
 import type { Overlays } from './overlays';
 import type { PageSession } from './page_session';
+import type { EventOf } from './protocol';
 import type { ScreenScheme } from './screen_scheme';
 
-type Params = Record<string, unknown>;
+type BindingCall = EventOf<'Runtime.bindingCalled'>;
 
 /** What the web view of the page reports to its controller. */
 export interface PageListener {
@@ -57,7 +58,7 @@ export class PageEvents {
       if (_screen.native() === null && this.frame.url !== BLANK) _screen.snap('page');
     });
     session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
-    session.on('detached', () => {
+    session.onDetached(() => {
       if (!_screen.closing()) _reports.onClosed();
     });
   }
@@ -70,10 +71,9 @@ export class PageEvents {
     this._screen.listener()?.committed(url);
   }
 
-  private _bindingCalled(params: Params): void {
-    const payload = String(params.payload);
-    const fromMain = this.frame.isOwnContext(params.executionContextId);
-    switch (params.name) {
+  private _bindingCalled({ name, payload, executionContextId }: BindingCall): void {
+    const fromMain = this.frame.isOwnContext(executionContextId);
+    switch (name) {
       case PRESS_BINDING:
         // Only the app's own screens may press; a web page in the same tab may not.
         if (this._screen.native() !== null && fromMain && this.frame.url === BLANK)

@@ -16,6 +16,7 @@ import { Overlays, paintOverlays, type OverlayItem } from './overlays';
 import type { PageListener } from './page_events';
 import type { PageSession } from './page_session';
 import { openPage, type OpenPage, type PageStartOptions } from './page_start';
+import type { Method, ParamsOf, ResultOf } from './protocol';
 import { ScreenScheme } from './screen_scheme';
 
 export { ChromiumStartError } from './page_start';
@@ -29,8 +30,6 @@ export interface PhoneScreenOptions extends PageStartOptions {
 }
 
 const BLANK_COMMIT_MS = 5000;
-
-type Params = Record<string, unknown>;
 
 export class PhoneScreen {
   private readonly _queue = new AsyncQueue<unknown>();
@@ -129,13 +128,13 @@ export class PhoneScreen {
    * order of its calls, and the browser applies a setting before the navigation sent after it,
    * while the answer waits for the page's renderer. A refused setting is reported.
    */
-  post(method: string, params: Params = {}): void {
-    fireAndForget(this.session.send(method, params), (error) => this._failed(method, error));
+  post<M extends Method>(method: M, ...params: ParamsOf<M>): void {
+    fireAndForget(this.session.send(method, ...params), (error) => this._failed(method, error));
   }
 
   /** A protocol call on the page, for the web view's controller. */
-  send<T = Params>(method: string, params: Params = {}): Promise<T> {
-    return this.session.send<T>(method, params);
+  send<M extends Method>(method: M, ...params: ParamsOf<M>): Promise<ResultOf<M>> {
+    return this.session.send(method, ...params);
   }
 
   /** Replaces the screen with a native screen (HTML of the app's own, drawn in its turn). */
