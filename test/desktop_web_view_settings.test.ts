@@ -24,6 +24,7 @@ const options: ChromiumOptions = {
 
 const GUARD_LOWERING = [
   '--disable-web-security',
+  '--disable-popup-blocking',
   '--allow-file-access-from-files',
   '--allow-file-access',
   '--allow-running-insecure-content',

@@ -1,5 +1,6 @@
 // The page's main frame as the host's session sees it: its address, whether it is loading,
 // and which script contexts are its own.
+import { HOST_WORLD } from './host_world';
 import type { PageSession } from './page_session';
 
 export const BLANK = 'about:blank';
@@ -16,7 +17,9 @@ export class MainFrame {
   id: string;
   url = BLANK;
   loading = false;
+  /** Script contexts by id: the frame they belong to, for pages' own and the host's world. */
   private readonly _defaultContexts = new Map<number, string>();
+  private readonly _hostContexts = new Map<number, string>();
   private readonly _commitWaiters = new Set<(url: string) => void>();
 
   /** `committed` hears of every address the frame commits, in-document ones included. */
@@ -43,19 +46,30 @@ export class MainFrame {
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux: ContextAuxData | undefined = context.auxData;
-      if (aux?.isDefault === true && aux.frameId !== undefined) {
-        this._defaultContexts.set(context.id, aux.frameId);
-      }
+      if (aux?.frameId === undefined) return;
+      if (aux.isDefault === true) this._defaultContexts.set(context.id, aux.frameId);
+      else if (context.name === HOST_WORLD) this._hostContexts.set(context.id, aux.frameId);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this._defaultContexts.delete(executionContextId);
+      this._hostContexts.delete(executionContextId);
     });
-    session.on('Runtime.executionContextsCleared', () => this._defaultContexts.clear());
+    session.on('Runtime.executionContextsCleared', () => {
+      this._defaultContexts.clear();
+      this._hostContexts.clear();
+    });
   }
 
   /** Whether a script context is the main frame's own page script (not an iframe's). */
   isOwnContext(contextId: number): boolean {
     return this._defaultContexts.get(contextId) === this.id;
+  }
+
+  /** The host world's script context in the main frame's document, once it exists. */
+  get hostContext(): number | undefined {
+    let found: number | undefined;
+    for (const [id, frameId] of this._hostContexts) if (frameId === this.id) found = id;
+    return found;
   }
 
   /** Whether the frame shows about:blank with no load under way. */

@@ -74,6 +74,9 @@ function setUpPage(
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: PRESS_BINDING }),
     ...setUpHostWorld(session, frameId),
+    // The start page's focus is in the address bar: the page takes it, so that the window's
+    // focus is the page's.
+    session.send('Page.bringToFront'),
     session.send('Emulation.setDeviceMetricsOverride', {
       ...settings.viewport,
       deviceScaleFactor: 1,
