@@ -58,6 +58,7 @@ interface PageSettings {
   viewport: { width: number; height: number };
   /** Fixed scheme; null follows the system (what Chromium reports). */
   theme: ColorScheme | null;
+  headless: boolean;
 }
 
 /**
@@ -74,15 +75,15 @@ function setUpPage(
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: PRESS_BINDING }),
     ...setUpHostWorld(session, frameId),
-    // The start page's focus is in the address bar: the page takes it, so that the window's
-    // focus is the page's.
-    session.send('Page.bringToFront'),
     session.send('Emulation.setDeviceMetricsOverride', {
       ...settings.viewport,
       deviceScaleFactor: 1,
       mobile: false,
     }),
   ];
+  // With a window, the start page's focus is in the address bar: the page takes it, so that
+  // the window's focus is the page's.
+  if (!settings.headless) calls.push(session.send('Page.bringToFront'));
   if (settings.theme !== null) {
     calls.push(
       session.send('Emulation.setEmulatedMedia', {
