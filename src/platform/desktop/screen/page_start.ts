@@ -33,7 +33,7 @@ async function attachToStartPage(
   const startError = (reason: string): ChromiumStartError =>
     new ChromiumStartError(`Chromium at ${executablePath} could not be started: ${reason}`);
   const failed = new Promise<never>((_, reject) => {
-    chromium.once('error', (error) => reject(startError(error.message)));
+    chromium.once('error', (error) => reject(startError(failureReason(error))));
     void pipe.closed.then(() => reject(startError('it ended at once')));
   });
   // A Chromium that keeps its pipe open and answers nothing must not hold the start forever.

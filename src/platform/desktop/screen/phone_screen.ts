@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
 import { AsyncQueue } from '../../../lib/async_queue';
-import { failureReason, fireAndForget } from '../../../lib/failure';
+import { failureLine, fireAndForget } from '../../../lib/failure';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
 import { closeChromium, type ColorScheme } from './chromium';
@@ -287,6 +287,6 @@ export class PhoneScreen {
 
   private _failed(what: string, error: unknown): void {
     if (this._closing) return;
-    this._options.report(`error: ${what}: ${failureReason(error).split('\n')[0]}`);
+    this._options.report(`error: ${failureLine(what, error).split('\n')[0]}`);
   }
 }
