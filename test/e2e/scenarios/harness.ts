@@ -7,7 +7,7 @@ import { run } from '../proc';
 import { macA, macB, type Scenario } from '../steps';
 
 export const harnessScenario: Scenario = {
-  name: 'harness: Avahi and bonjour-service announcements seen from the phone namespace',
+  name: 'harness: announcements by Avahi and by bonjour-service seen from the phone namespace',
   timeoutMs: 60000,
   async run(lab) {
     await lab.addController({ role: 'a', name: 'Quanzel-A', mac: macA, announce: 'avahi' });

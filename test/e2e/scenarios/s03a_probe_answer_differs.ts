@@ -8,6 +8,7 @@ import {
   pageRequest,
   type Scenario,
   START_MS,
+  STEP_MS,
   startHost,
   controllerA,
 } from '../steps';
@@ -59,7 +60,8 @@ export const scenario3A: Scenario = {
     for (const line of [...host.log(), ...host.seen()]) {
       assert.ok(!line.includes('tok en') && !line.includes(encoded), `token in the clear: ${line}`);
     }
-    inOrder(host.seen(), [/^page https:\/\/10\.77\.0\.9:8443\/\?pushtoken=/], 'cloud page opened');
+    // The page's commit is reported once its document has arrived, which may be after the request.
+    await host.waitSeen(/^page https:\/\/10\.77\.0\.9:8443\/\?pushtoken=/, STEP_MS);
     assert.equal(a.requests(0, pageRequest(a)).length, 0, 'local page not opened');
     await host.quit();
   },

@@ -45,7 +45,9 @@ export const scenario4: Scenario = {
     await host.waitSeen('toast No network connection', STEP_MS, m);
     inOrder(host.seen(m), ['screen progress', 'toast No network connection'], 'no network screens');
     await host.quiet(1500);
-    assert.equal(a.requests(ca).length + cloud.requests(c).length, 0, 'no page while offline');
+    // A request of the page before (its report, its icon) may still come; a page may not.
+    const pages = a.requests(ca, pageRequest(a)).length + cloud.requests(c, /^\/(\?|$)/).length;
+    assert.equal(pages, 0, 'no page while offline');
 
     m = host.mark();
     host.command('network wifi');
