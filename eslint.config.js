@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -6,9 +7,14 @@ const ROOT = path.dirname(require.resolve('./package.json'));
 const CORE_DIRS = ['lib', 'load', 'roots', 'startup', 'discovery', 'web', 'push', 'shortcuts'].map(
   (dir) => path.join(ROOT, 'src', dir),
 );
-const PORTS = path.join(ROOT, 'src', 'platform', 'ports');
+/** The ports, and the rules beside them that every host keeps (not the hosts' own folders). */
+const PLATFORM = path.join(ROOT, 'src', 'platform');
 /** What the core may import besides its own modules and the ports. */
 const CORE_PACKAGES = ['react', 'react-native'];
+
+function isDirectory(file) {
+  return fs.existsSync(file) && fs.statSync(file).isDirectory();
+}
 
 function insideCore(file) {
   return CORE_DIRS.some((dir) => file === dir || file.startsWith(dir + path.sep));
@@ -17,7 +23,8 @@ function insideCore(file) {
 function allowedInCore(file, source) {
   if (source.startsWith('.')) {
     const target = path.resolve(path.dirname(file), source).replace(/\.(ts|tsx)$/, '');
-    return target === PORTS || insideCore(target);
+    const besidePorts = path.dirname(target) === PLATFORM && !isDirectory(target);
+    return besidePorts || insideCore(target);
   }
   return CORE_PACKAGES.some((name) => source === name || source.startsWith(name + '/'));
 }
@@ -34,7 +41,7 @@ const boundary = {
         schema: [],
         messages: {
           outside:
-            "the app's core imports only React, React Native and the ports, not '{{source}}'",
+            "the app's core imports only React, React Native, the ports and their shared rules, not '{{source}}'",
         },
       },
       create(context) {

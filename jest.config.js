@@ -7,6 +7,7 @@ module.exports = {
     '<rootDir>/tools/**/*.test.ts?(x)',
     '<rootDir>/plugins/**/*.test.ts?(x)',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/react_native_mocks.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@testing-library/.*))',

@@ -8,6 +8,8 @@ import { build } from 'esbuild';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { failureLine } from '../src/lib/failure';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, 'desktop-build');
 
@@ -124,8 +126,8 @@ export async function buildDesktop(): Promise<void> {
 }
 
 if (require.main === module) {
-  buildDesktop().catch((error: Error) => {
-    process.stderr.write(`error: cannot build the desktop host: ${error.message}\n`);
+  buildDesktop().catch((error: unknown) => {
+    process.stderr.write(`error: ${failureLine('building the desktop host', error)}\n`);
     process.exit(1);
   });
 }

@@ -1,6 +1,7 @@
 // The commands the desktop host takes on standard input, one a line: they stand for the
 // phone's events.
 import type { PushMessage } from '../src/platform/ports';
+import { failureReason } from '../src/lib/failure';
 import { isRecord } from '../src/lib/json';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 
@@ -42,7 +43,7 @@ export function parseCommand(line: string): Command {
       try {
         return { kind: 'push', message: JSON.parse(rest) };
       } catch (error) {
-        return { kind: 'bad', reason: `push: not JSON (${(error as Error).message})` };
+        return { kind: 'bad', reason: `push: not JSON (${failureReason(error)})` };
       }
     case 'press':
       return rest === '' || /\s/.test(rest)

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
 
 import { checkCloudBaseUrl, readBuildSettings } from '../src/lib/build_settings';
-import { failureReason, fireAndForget } from '../src/lib/failure';
+import { failureLine, failureReason, fireAndForget } from '../src/lib/failure';
 import { main } from '../src/startup/main';
 import { pressButton } from '../src/discovery/screen_buttons';
 import { disposeRoot, rootKind } from '../src/roots/root_screens';
@@ -172,7 +172,7 @@ class DesktopHost {
     try {
       await spawnAgain(script === undefined ? again : [script, ...again]);
     } catch (error) {
-      err(`error: restart: ${failureReason(error)}`);
+      err(`error: ${failureLine('restart', error)}`);
       process.exit(1);
     }
   }
@@ -214,7 +214,7 @@ class DesktopHost {
           events.backButton.press().then((handled) => {
             if (!handled) void this.shutdown(0);
           }),
-          (error) => err(`error: back: ${failureReason(error)}`),
+          (error) => err(`error: ${failureLine('back', error)}`),
         );
       case 'shortcut':
         return events.launcherShortcuts.choose(command.type);
@@ -229,7 +229,7 @@ class DesktopHost {
           this._screen.click(command.testId).then((clicked) => {
             if (!clicked) err(`press ${command.testId}: no such button on this screen`);
           }),
-          (error) => err(`error: press ${command.testId}: ${failureReason(error).split('\n')[0]}`),
+          (error) => err(`error: ${failureLine(`press ${command.testId}`, error).split('\n')[0]}`),
         );
       case 'quit':
         return void this.shutdown(0);

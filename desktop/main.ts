@@ -9,6 +9,7 @@ import {
   findChromium,
   spawnChromium,
 } from '../src/platform/desktop/screen/chromium';
+import { failureReason } from '../src/lib/failure';
 import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
 import { CompileCache } from './compile_cache';
 
@@ -26,7 +27,7 @@ function start(): void {
   try {
     args = parseArgs(argv, process.env);
   } catch (error) {
-    fail((error as Error).message, 2, error instanceof ArgsError);
+    fail(failureReason(error), 2, error instanceof ArgsError);
   }
   let chromium;
   try {
@@ -42,7 +43,7 @@ function start(): void {
       }),
     };
   } catch (error) {
-    fail((error as Error).message, error instanceof ChromiumError ? 3 : 1);
+    fail(failureReason(error), error instanceof ChromiumError ? 3 : 1);
   }
   const hostFile = path.join(__dirname, 'host.cjs');
   const cache = new CompileCache(

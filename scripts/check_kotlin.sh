@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
 # and OkHttp members it uses (modules/quanzel-native/compile_check), then runs the module's
-# plain-JVM part (the mDNS query) against a responder on loopback. Needs a Java runtime and the
-# Kotlin compiler that scripts/install_kotlinc.sh unpacks; .ci/run installs both.
+# plain-JVM parts: the mDNS query against a responder on loopback, and the HTTP facility over
+# Debian's OkHttp (libokhttp-java) against a server of its own. Needs a Java runtime, that
+# package and the Kotlin compiler that scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 module=modules/quanzel-native
@@ -24,7 +25,9 @@ if grep -rqh '^import okhttp3\.' "$module/android/src/main/java" &&
   echo "kotlin: the module imports okhttp3, but $module/android/build.gradle does not declare com.squareup.okhttp3:okhttp" >&2
   exit 1
 fi
-mapfile -t sources < <(find "$module/android/src/main/java" "$check" -name '*.kt' -o -name '*.java' | sort)
+okhttp_check=$check/okhttp_check
+mapfile -t sources < <(find "$module/android/src/main/java" "$check" -path "$okhttp_check" -prune \
+  -o \( -name '*.kt' -o -name '*.java' \) -print | sort)
 # Warnings fail the check: a deprecated or unchecked call the module does not mean to make.
 "$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib" -d "$out" "${sources[@]}"
 echo "kotlin: ${#sources[@]} files compiled"
@@ -34,3 +37,17 @@ node "$check/jvm_check/responder.js" >"$port_file" &
 responder=$!
 for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
+java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
+
+# The HTTP facility against a real OkHttp: Debian's 3.13, whose behaviour here (connection reuse,
+# health checks, retries, redirects) is that of the 4.9 the app ships, as their sources show.
+okhttp_jars=/usr/share/java/okhttp.jar:/usr/share/java/okio.jar
+for jar in ${okhttp_jars//:/ }; do
+  [ -r "$jar" ] || { echo "no $jar: install libokhttp-java" >&2; exit 1; }
+done
+# Android's Base64 is the check's own there, one that runs.
+mapfile -t android_stubs < <(find "$check/android" -name '*.java' ! -path '*/android/util/Base64.java')
+"$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib:$okhttp_jars" -d "$out/http" \
+  "$module/android/src/main/java/expo/modules/quanzelnative/HttpProbes.kt" "$check/expo/ExpoModulesCore.kt" \
+  "${android_stubs[@]}" "$okhttp_check"/*.kt
+java -cp "$out/http:$stdlib:$okhttp_jars" expo.modules.quanzelnative.HttpProbesCheckKt

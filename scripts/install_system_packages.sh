@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the end-to-end suite, the demo and the Kotlin compile check
-# use, where missing: Chromium, Avahi, iproute2, openssl and a Java runtime. Needs root and apt-get; otherwise it only says
+# use, where missing: Chromium, Avahi, iproute2, openssl, a Java runtime and OkHttp for the JVM. Needs root and apt-get; otherwise it only says
 # what is missing and leaves the suite to skip itself.
 set -euo pipefail
 missing=()
@@ -9,6 +9,8 @@ command -v avahi-daemon >/dev/null 2>&1 || missing+=(avahi-daemon)
 command -v ip >/dev/null 2>&1 || missing+=(iproute2)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 command -v java >/dev/null 2>&1 || missing+=(default-jre-headless)
+# The native module's HTTP facility is run against it by scripts/check_kotlin.sh.
+[ -r /usr/share/java/okhttp.jar ] || missing+=(libokhttp-java)
 [ ${#missing[@]} -gt 0 ] || exit 0
 if [ "$(id -u)" != 0 ] || ! command -v apt-get >/dev/null 2>&1; then
   echo "missing system packages: ${missing[*]} (install them as root: apt-get install ${missing[*]})"

@@ -17,13 +17,14 @@ async function findings(file: string, code: string): Promise<string[]> {
 }
 
 describe('the core boundary', () => {
-  test('the core imports nothing but React, React Native, the ports and itself', async () => {
+  test('the core imports nothing but React, React Native, the ports, their shared rules and itself', async () => {
     const code = [
       "import { spawn } from 'node:child_process';",
       "import { chromium } from 'playwright-core';",
       "import { desktopHttp } from '../platform/desktop/http';",
       "import { createAndroidPlatform } from '../platform/android';",
       "import { platform } from '../platform/ports';",
+      "import { AsyncQueue } from '../platform/async_queue';",
       "import { View } from 'react-native';",
       "import { useState } from 'react';",
       "import { Button } from 'react-native-paper';",
@@ -31,7 +32,7 @@ describe('the core boundary', () => {
       "import { queue } from '../lib/async_queue';",
       "export { router } from '../web/router';",
       "const fs = require('node:fs');",
-      'export const all = [spawn, chromium, desktopHttp, createAndroidPlatform, platform, View, useState, Button, devices, queue, fs];',
+      'export const all = [spawn, chromium, desktopHttp, createAndroidPlatform, platform, AsyncQueue, View, useState, Button, devices, queue, fs];',
     ].join('\n');
     expect(await findings('src/load/probe_example.ts', code)).toEqual([
       'node:child_process',

@@ -1,5 +1,6 @@
 // A scripted phone for scenario tests. Timers are real setTimeout calls, so tests
 // drive time with Jest's fake timers (jest.useFakeTimers + advanceTimersByTimeAsync).
+import { BackDispatch } from '../src/platform/back_dispatch';
 import type {
   AndroidNotificationDetails,
   AndroidNotifications,
@@ -27,6 +28,9 @@ import type {
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
+import { parseHttpAddress } from '../src/platform/http_address';
+import { redirectTarget } from '../src/platform/http_redirect';
+import { createTimer } from '../src/platform/timer';
 
 /** Everything the user would see or the app did, in order. */
 export type FakeEvent =
@@ -52,6 +56,8 @@ export type HttpScript =
       chunkGapMs?: number;
       /** After the chunks the body never ends: ":" follows every chunkGapMs (or 100 ms). */
       trickle?: true;
+      /** The Location header; followed as the real clients do when the status is a redirect. */
+      location?: string;
     }
   /** Accepts the connection and never answers. */
   | { hang: true }
@@ -59,6 +65,8 @@ export type HttpScript =
   | { noAnswer: true }
   /** Connection refused at once. */
   | { refused: true }
+  /** An https server whose certificate the phone does not trust. */
+  | { untrustedCertificate: true }
   /** Sends the head and some of the body, then the connection breaks. */
   | { status?: number; breakAfter: (string | Uint8Array)[] };
 
@@ -242,7 +250,7 @@ export class FakePlatform implements Platform {
 
   private readonly lifecycleListeners = new Set<LifecycleHandlers>();
   private readonly connectivityListeners = new Set<(type: ConnectionType) => void>();
-  private readonly backHandlers: (() => Promise<boolean>)[] = [];
+  private readonly backDispatch = new BackDispatch();
   private readonly messageHandlers = new Set<(message: PushMessage) => void>();
   private shortcutHandler: ((type: string) => void) | null = null;
 
@@ -301,7 +309,7 @@ export class FakePlatform implements Platform {
   }
 
   get backHandlerCount(): number {
-    return this.backHandlers.length;
+    return this.backDispatch.count;
   }
 
   // --- phone events ---
@@ -337,25 +345,13 @@ export class FakePlatform implements Platform {
     for (const handlers of [...this.lifecycleListeners]) handlers.onInactive?.();
   }
 
-  private backPresses: Promise<void> = Promise.resolve();
-
   /**
    * A system back action, as on Android: handlers are asked newest first until one answers
    * true; when none does (or there is none) the window closes. Presses are handled one at a
    * time; a failing handler ends its press (the returned promise rejects), the window stays.
    */
-  pressBack(): Promise<void> {
-    const press = this.backPresses.then(async () => {
-      for (const handler of [...this.backHandlers].reverse()) {
-        if (await handler()) return;
-      }
-      this.record({ kind: 'appClosed' });
-    });
-    this.backPresses = press.then(
-      () => undefined,
-      () => undefined,
-    );
-    return press;
+  async pressBack(): Promise<void> {
+    if (!(await this.backDispatch.press())) this.record({ kind: 'appClosed' });
   }
 
   /** A service event on every running browse. */
@@ -404,12 +400,7 @@ export class FakePlatform implements Platform {
     showRoot: (screen: RootKind): void => this.record({ kind: 'screen', screen }),
   };
 
-  timer = {
-    start: (ms: number, callback: () => void) => {
-      const handle = setTimeout(callback, ms);
-      return { cancel: () => clearTimeout(handle) };
-    },
-  };
+  timer = createTimer();
 
   lifecycle = {
     addListener: (handlers: LifecycleHandlers): Subscription => {
@@ -510,62 +501,68 @@ export class FakePlatform implements Platform {
           reject(error);
         });
       });
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Invalid URL: ${url}`);
-    }
-    if (!/^https?:$/.test(parsed.protocol) || parsed.hostname === '') {
-      throw new Error(`Unsupported address: ${url}`);
-    }
-    const script = this.httpRoutes.get(url) ?? { refused: true };
-    if ('refused' in script) throw new Error('Connection refused');
-    if ('noAnswer' in script) {
-      await pause(options.connectTimeoutMs);
-      throw new Error('Connection timed out');
-    }
-    // The connection stands at once: the response bound runs from here.
-    const deadline = Date.now() + options.responseTimeoutMs;
+    let target = parseHttpAddress(url);
+    let address = url;
+    // Set when the first connection stands: one response bound for the whole redirect chain.
+    let deadline: number | null = null;
     const within = async (ms: number): Promise<void> => {
-      const left = deadline - Date.now();
+      const left = (deadline ?? Infinity) - Date.now();
       if (ms >= left) {
         await pause(Math.max(left, 0));
         throw new Error('Response timed out');
       }
       await pause(ms);
     };
-    if ('hang' in script) {
-      await within(Infinity);
-      throw new Error('Response timed out');
-    }
-    if ('breakAfter' in script) {
-      const sent = script.breakAfter;
+    for (let followed = 0; ; followed += 1) {
+      const script = this.httpRoutes.get(address) ?? { refused: true };
+      if ('refused' in script) throw new Error('Connection refused');
+      if ('noAnswer' in script) {
+        await within(options.connectTimeoutMs);
+        throw new Error('Connection timed out');
+      }
+      // The connection stands at once.
+      deadline ??= Date.now() + options.responseTimeoutMs;
+      if ('untrustedCertificate' in script) throw new Error('Certificate not trusted');
+      if ('hang' in script) {
+        await within(Infinity);
+        throw new Error('Response timed out');
+      }
+      if ('breakAfter' in script) {
+        const sent = script.breakAfter;
+        return {
+          status: script.status ?? 200,
+          body: (async function* () {
+            for (const chunk of sent) yield bytes(chunk);
+            throw new Error('Connection reset by peer');
+          })(),
+        };
+      }
+      await within(script.delayMs ?? 0);
+      const status = script.status ?? 200;
+      const next = redirectTarget(status, script.location, target, followed);
+      if (next !== null) {
+        target = next;
+        address = next.href;
+        this.record({ kind: 'http', url: address });
+        continue;
+      }
+      const chunks = script.chunks ?? [script.body ?? ''];
+      const gap = script.chunkGapMs ?? 0;
+      const trickle = script.trickle === true;
       return {
-        status: script.status ?? 200,
+        status,
         body: (async function* () {
-          for (const chunk of sent) yield bytes(chunk);
-          throw new Error('Connection reset by peer');
+          for (const [i, chunk] of chunks.entries()) {
+            if (i > 0 && gap > 0) await within(gap);
+            yield bytes(chunk);
+          }
+          while (trickle) {
+            await within(gap > 0 ? gap : 100);
+            yield bytes(':');
+          }
         })(),
       };
     }
-    await within(script.delayMs ?? 0);
-    const chunks = script.chunks ?? [script.body ?? ''];
-    const gap = script.chunkGapMs ?? 0;
-    const trickle = script.trickle === true;
-    return {
-      status: script.status ?? 200,
-      body: (async function* () {
-        for (const [i, chunk] of chunks.entries()) {
-          if (i > 0 && gap > 0) await within(gap);
-          yield bytes(chunk);
-        }
-        while (trickle) {
-          await within(gap > 0 ? gap : 100);
-          yield bytes(':');
-        }
-      })(),
-    };
   }
 
   dnsSd = {
@@ -604,15 +601,7 @@ export class FakePlatform implements Platform {
   };
 
   backButton = {
-    addHandler: (handler: () => Promise<boolean>): Subscription => {
-      this.backHandlers.push(handler);
-      return {
-        remove: () => {
-          const i = this.backHandlers.indexOf(handler);
-          if (i >= 0) this.backHandlers.splice(i, 1);
-        },
-      };
-    },
+    addHandler: (handler: () => Promise<boolean>): Subscription => this.backDispatch.add(handler),
   };
 
   pushClient = {

@@ -252,12 +252,12 @@ describe('failures end on the error screen', () => {
     [
       'connectivity',
       'Could not check the network connection',
-      ['discovery failed: network mode: connectivity failed'],
+      ['discovery (network mode) failed: connectivity failed'],
     ],
     [
       'startBrowse',
       'Could not search for Quanzel devices',
-      ['discovery failed: browse: startBrowse failed'],
+      ['discovery (browse) failed: startBrowse failed'],
     ],
   ])('a failed %s shows "%s"', async (operation, text, logs) => {
     const { fake, discovery, screens } = boot((f) => {

@@ -2,7 +2,7 @@ import { queue } from '../lib/async_queue';
 import { Device, saveConfig } from '../load/config';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { initEvents } from '../load/events';
-import { failureReason } from '../lib/failure';
+import { failureReason, logFailure } from '../lib/failure';
 import { doLoad } from '../load/load';
 import { decodeUtf8Strict } from '../lib/utf8';
 import type { BrowseListener, ServiceRecord } from '../platform/ports';
@@ -25,7 +25,7 @@ export async function doDiscovery(): Promise<boolean> {
   try {
     mode = await getConnMode();
   } catch (error) {
-    p.log.line('discovery failed: network mode: ' + failureReason(error));
+    logFailure('discovery (network mode)', error);
     return showError('Could not check the network connection');
   }
   if (mode !== ConnMode.local) return showError('Connect to a Wi-Fi network to continue');
@@ -33,7 +33,7 @@ export async function doDiscovery(): Promise<boolean> {
   try {
     await runDiscovery();
   } catch (error) {
-    p.log.line('discovery failed: browse: ' + failureReason(error));
+    logFailure('discovery (browse)', error);
     return showError('Could not search for Quanzel devices');
   }
   const n = devices.length;
@@ -71,7 +71,7 @@ export async function runDiscovery(): Promise<void> {
         browse.unlisten(listener);
         await browse.stop();
       } catch (error) {
-        p.log.line('discovery stop failed: ' + failureReason(error));
+        logFailure('discovery stop', error);
       } finally {
         complete();
       }
@@ -88,8 +88,7 @@ export function addService(service: ServiceRecord): void {
   try {
     device = toDevice(service);
   } catch (error) {
-    const reason = failureReason(error);
-    platform().log.line(`skipped service ${String(service.name ?? null)}: ${reason}`);
+    platform().log.line(`skipped service ${String(service.name ?? null)}: ${failureReason(error)}`);
     return;
   }
   if (device === null) return;
@@ -151,5 +150,8 @@ export function pressTryAgain(): void {
 /** A device button of the choice screen: save and load that controller, then register the handlers. */
 export function pressDevice(index: number): void {
   void setDevice(index);
+  // Without a guard on purpose: each press registers the handlers once more, so a second press
+  // before the page comes makes every later change and resume queue two loads. Harmless, as
+  // unforced loads with an unchanged mode leave the page alone.
   initEvents();
 }

@@ -14,6 +14,8 @@ export function connModeOf(type: ConnectionType): ConnMode {
       return ConnMode.local;
     case 'mobile':
       return ConnMode.remote;
+    // Bluetooth tethering and unknown transports count as no network: the app neither probes a
+    // controller over them nor sends the user to the cloud through them.
     default:
       return ConnMode.none;
   }

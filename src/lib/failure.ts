@@ -1,19 +1,24 @@
 // Failures, one way everywhere: their text, their log line, and promises nobody waits for.
 import { platform } from '../platform/ports';
 
-/** The text a log line gives for a failure: "Error: message" for an Error, else the value. */
+/** The text of a failure: "Error: message" for an Error, else the value. */
 export function failureText(error: unknown): string {
   return String(error);
 }
 
-/** The reason alone, for lines that name the thing that failed themselves. */
+/** The reason alone: an Error's message, else the value. */
 export function failureReason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Writes `prefix` and the failure's text to the debug log. */
-export function logFailure(prefix: string, error: unknown): void {
-  platform().log.line(prefix + failureText(error));
+/** The app's own line for a failure: "WHAT failed: REASON". */
+export function failureLine(what: string, error: unknown): string {
+  return `${what} failed: ${failureReason(error)}`;
+}
+
+/** Writes the failure's line (see `failureLine`) to the debug log. */
+export function logFailure(what: string, error: unknown): void {
+  platform().log.line(failureLine(what, error));
 }
 
 /**

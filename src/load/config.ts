@@ -43,5 +43,7 @@ export async function saveConfig(device: Device): Promise<void> {
 
 /** Forgets the saved controller: empty values under every key, not removed keys. */
 export async function clearConfig(): Promise<void> {
+  // Empty values, not removed keys: the next start then reads empty texts (no defaults) and
+  // finds the record unusable, which is what sends it to discovery.
   await saveConfig(new Device('', '', '', '', 0));
 }

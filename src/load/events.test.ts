@@ -108,7 +108,7 @@ describe('connectivity handler', () => {
     app.fake.faults.failNext('watchConnectivity', new Error('too many callbacks'));
     app.events.initEvents();
     await settle(10);
-    expect(app.fake.logs).toEqual(['connectivity watch failed: Error: too many callbacks']);
+    expect(app.fake.logs).toEqual(['connectivity watch failed: too many callbacks']);
     app.fake.changeConnection('mobile');
     await settle(10);
     expect(app.fake.logs).toHaveLength(1);

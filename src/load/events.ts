@@ -29,6 +29,6 @@ function onConnectivity(type: ConnectionType): void {
 export function initEvents(): void {
   platform().lifecycle.addListener({ onResume, onInactive });
   platform().connectivity.onChange(onConnectivity, (error) =>
-    logFailure('connectivity watch failed: ', error),
+    logFailure('connectivity watch', error),
   );
 }

@@ -218,7 +218,7 @@ describe('cloud address', () => {
       await load(app, false);
       expect(app.load.webUrl).toBe(CLOUD);
       expect(app.fake.logs.slice(-2)).toEqual([
-        expect.stringMatching(/ failed Error: boom$/),
+        expect.stringMatching(/ failed: boom$/),
         `cloud url ${CLOUD}`,
       ]);
       expect(app.fake.trail).toEqual([

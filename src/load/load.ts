@@ -32,7 +32,7 @@ async function openCloudUrl(): Promise<void> {
   try {
     token = await getToken();
   } catch (error) {
-    logFailure('push token failed ', error);
+    logFailure('push token', error);
     token = null;
   }
   if (token !== null) {
@@ -42,7 +42,7 @@ async function openCloudUrl(): Promise<void> {
       log.line('cloud url ' + redactToken(webUrl));
       return;
     } catch (error) {
-      logFailure('device name failed ', error);
+      logFailure('device name', error);
     }
   }
   log.line('cloud url ' + webUrl);

@@ -54,12 +54,12 @@ describe('probe replies', () => {
 
 describe('probe failures give no reply and one "http failed " line', () => {
   test.each<[string, string, HttpScript | undefined, RegExp]>([
-    ['invalid UTF-8', BASE, { body: new Uint8Array([0x41, 0xff, 0x42]) }, /^Error: Invalid UTF-8/],
+    ['invalid UTF-8', BASE, { body: new Uint8Array([0x41, 0xff, 0x42]) }, /^TypeError: /],
     [
       'a sequence cut off at the end',
       BASE,
       { body: new Uint8Array([0x41, 0xe2, 0x82]) },
-      /^Error: Invalid UTF-8/,
+      /^TypeError: /,
     ],
     ['a refused connection', BASE, { refused: true }, /^Error: Connection refused$/],
     ['a broken connection', BASE, { breakAfter: ['AA'] }, /^Error: Connection reset by peer$/],
@@ -129,5 +129,42 @@ describe('probe failures give no reply and one "http failed " line', () => {
     expect(tookMs).toBe(4000);
     expect(logs[1]).toBe('http failed Error: Probe timed out after 4000 ms');
     expect(closed).toBe(1);
+  });
+});
+
+describe('a controller whose probe address redirects', () => {
+  const routes = (app: Spine, entries: [string, HttpScript][]): void => {
+    for (const [url, script] of entries) app.fake.httpRoutes.set(url, script);
+  };
+
+  test.each<[string, [string, HttpScript][], string | null, string]>([
+    ['to another path', [[`${BASE}/id`, { body: 'AA:BB\n' }]], 'AA:BB', 'response AA:BB'],
+    [
+      'to https on another port',
+      [
+        [`${BASE}/id`, { status: 301, location: 'https://192.168.1.20:8443/kestrin' }],
+        ['https://192.168.1.20:8443/kestrin', { body: 'AA:BB' }],
+      ],
+      'AA:BB',
+      'response AA:BB',
+    ],
+    [
+      'to a final body past the size cap',
+      [[`${BASE}/id`, { chunks: ['x'.repeat(16 * 1024), 'y'] }]],
+      null,
+      'http failed Error: Response body exceeds 16384 bytes',
+    ],
+    [
+      'to itself, for ever',
+      [[`${BASE}/id`, { status: 302, location: '/kestrin' }]],
+      null,
+      'http failed Error: Too many redirects: more than 20',
+    ],
+  ])('%s', async (_, more, reply, last) => {
+    const app = await controllerAt(BASE, { status: 302, location: '/id', body: 'moved' });
+    routes(app, more);
+    const result = await ping(app);
+    expect(result.reply).toBe(reply);
+    expect(result.logs).toEqual([`http start ${PROBE_URL}`, last]);
   });
 });

@@ -1,7 +1,7 @@
 import { platform, type HttpClient, type TimerHandle } from '../platform/ports';
 import { confDevice } from './config';
-import { Utf8StreamDecoder } from '../lib/utf8';
-import { fireAndForget, logFailure } from '../lib/failure';
+import { strictUtf8Decoder } from '../lib/utf8';
+import { failureText, fireAndForget } from '../lib/failure';
 
 export const PROBE_PATH = '/kestrin';
 /** Bounds the time to establish the connection. */
@@ -40,7 +40,7 @@ export async function sendPing(): Promise<string | null> {
     });
     const response = await bounded(client.get(address));
     body = response.body[Symbol.asyncIterator]();
-    const decoder = new Utf8StreamDecoder();
+    const decoder = strictUtf8Decoder();
     let text = '';
     let size = 0;
     for (;;) {
@@ -50,15 +50,16 @@ export async function sendPing(): Promise<string | null> {
       if (size > PROBE_MAX_BODY_BYTES) {
         throw new Error(`Response body exceeds ${PROBE_MAX_BODY_BYTES} bytes`);
       }
-      text += decoder.write(chunk.value);
+      text += decoder.decode(chunk.value, { stream: true });
     }
     body = undefined;
-    text += decoder.end();
+    text += decoder.decode();
     const reply = text.trim();
     p.log.line('response ' + reply);
     return reply;
   } catch (error) {
-    logFailure('http failed ', error);
+    // Worded by the behaviour itself: the failure's whole text follows the prefix.
+    platform().log.line('http failed ' + failureText(error));
     return null;
   } finally {
     watchdog?.cancel();

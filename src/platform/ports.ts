@@ -100,31 +100,40 @@ export interface DeviceInfo {
 }
 
 export interface HttpClientOptions {
-  /** Bounds the time from the request's start until the TCP connection stands. */
+  /**
+   * Bounds, for each connection (a redirect opens one of its own), the time from its request's
+   * start until the TCP connection stands.
+   */
   connectTimeoutMs: number;
   /**
-   * Bounds the response head and the whole body together, counted from the moment the
-   * connection stands (a TLS handshake counts here).
+   * One bound for the whole request, counted from the moment the first connection stands:
+   * every response head, every further connection of a redirect, and the final body (a TLS
+   * handshake counts here).
    */
   responseTimeoutMs: number;
 }
 
 export interface HttpResponse {
-  /** As the server sent it: a redirect is not followed. */
+  /**
+   * The final response's: a redirect is followed (GET, http and https, at most 20 hops), as
+   * common clients do by default. A redirect status without a Location comes back as sent.
+   */
   status: number;
   /**
-   * The body as byte chunks, each handed over as it arrives and read from the network only
-   * as the consumer asks, so memory stays bounded whatever the size; the client sets no size
-   * limit. Iteration fails when the connection breaks, a bound passes or the client closes;
-   * leaving the iteration early drops the connection.
+   * The final response's body as byte chunks, each handed over as it arrives and read from the
+   * network only as the consumer asks, so memory stays bounded whatever the size; the client
+   * sets no size limit. Iteration fails when the connection breaks, a bound passes or the
+   * client closes; leaving the iteration early drops the connection.
    */
   body: AsyncIterable<Uint8Array>;
 }
 
 export interface HttpClient {
   /**
-   * GET without extra headers, query, body or cookies. Fails for an address that is not an
-   * absolute http(s) address with a host, and for every network failure.
+   * GET without extra headers, query, body or cookies, each request on a connection of its
+   * own: nothing is pooled between requests or clients. Fails for an address that is not an
+   * absolute http(s) address with a host, for a redirect whose Location does not resolve to
+   * one, for the 21st redirect in a row, and for every network failure.
    */
   get(url: string): Promise<HttpResponse>;
   /** Ends the client; a request still in flight (head or body) fails and its connection goes. */

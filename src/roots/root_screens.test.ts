@@ -134,7 +134,7 @@ describe('a web view whose renderer ends', () => {
     await settle(500);
     expect(app.fake.logs).toEqual([
       'web view renderer gone',
-      'clear cache failed Error: the web view has no renderer',
+      'clear cache failed: the web view has no renderer',
     ]);
     expect(app.fake.trail).toEqual(['screen web', 'toast Cache cleared', `load ${PAGE}`]);
     expect(app.page.clearCacheRequested).toBe(false);

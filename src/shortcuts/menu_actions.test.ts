@@ -107,7 +107,7 @@ describe('clear_config', () => {
     expect(fake.events.some((e) => e.kind === 'restart')).toBe(false);
     expect(config.confDevice.mac).toBe(SAVED.mac);
     expect(fake.stored.get('mac')).toBe(SAVED.mac);
-    expect(fake.logs.at(-1)).toBe('shortcut clear_config failed: Error: settings failed');
+    expect(fake.logs.at(-1)).toBe('shortcut clear_config failed: settings failed');
   });
 
   test('as the launch shortcut it reaches the handler once', async () => {

@@ -13,7 +13,7 @@ const SHORTCUT_ITEMS: readonly ShortcutItem[] = [
 export function initMenuActions(): void {
   const shortcuts = platform().launcherShortcuts;
   shortcuts.initialize((type) => {
-    fireAndForget(handleShortcut(type), (error) => logFailure(`shortcut ${type} failed: `, error));
+    fireAndForget(handleShortcut(type), (error) => logFailure(`shortcut ${type}`, error));
   });
   fireAndForget(shortcuts.setShortcutItems(SHORTCUT_ITEMS));
 }

@@ -116,7 +116,7 @@ describe('push set-up failure', () => {
     await settle(10);
 
     expect(app.fake.logs.filter((l) => l.startsWith('push setup failed'))).toEqual([
-      'push setup failed Error: no push service',
+      'push setup failed: no push service',
     ]);
     expect(app.fake.logs.slice(-2)).toEqual([
       'remote ok',

@@ -17,7 +17,7 @@ export async function main(): Promise<void> {
     await initPush();
   } catch (error) {
     // Without push the app still needs its screens; only the token will be missing.
-    logFailure('push setup failed ', error);
+    logFailure('push setup', error);
   }
   initMenuActions();
   let usable = await loadConfig();

@@ -86,7 +86,7 @@ class RootBackButtonDispatcher extends BackButtonDispatcher {
       return await this.invokeCallback();
     } catch (error) {
       // A failed history query keeps the app open rather than closing it on a glitch.
-      logFailure('back failed ', error);
+      logFailure('back', error);
       return true;
     }
   }

@@ -176,7 +176,7 @@ describe('clear request', () => {
       a.page.requestClearCache();
       a.fake.faults.failNext('clearLocalStorage', new Error('storage busy'));
     });
-    expect(app.fake.logs).toEqual(['clear cache failed Error: storage busy']);
+    expect(app.fake.logs).toEqual(['clear cache failed: storage busy']);
     expect(app.fake.toasts).toEqual([]);
     expect(app.fake.loads.map((l) => l.url)).toEqual([PAGE]);
     expect(app.page.clearCacheRequested).toBe(true);
@@ -203,7 +203,7 @@ describe('back', () => {
   test('a failed history query keeps the app open', async () => {
     const { app } = await shown((a) => a.fake.faults.failNext('canGoBack', new Error('gone')));
     await app.fake.pressBack();
-    expect(app.fake.logs).toEqual(['back failed Error: gone']);
+    expect(app.fake.logs).toEqual(['back failed: gone']);
     expect(app.fake.events.some((e) => e.kind === 'appClosed')).toBe(false);
   });
 

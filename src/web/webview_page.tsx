@@ -95,7 +95,7 @@ export class _WebViewPagePageState {
       await this.checkClearCache(false);
     } catch (error) {
       // The request stays pending; the page still opens its address.
-      logFailure('clear cache failed ', error);
+      logFailure('clear cache', error);
     }
     if (this._disposed) return;
     const address = parseWebAddress(this.url);
@@ -135,7 +135,7 @@ export class _WebViewPagePageState {
     try {
       await this.checkClearCache(true);
     } catch (error) {
-      logFailure('clear cache failed ', error);
+      logFailure('clear cache', error);
     }
   }
 

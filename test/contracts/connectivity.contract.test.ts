@@ -3,7 +3,7 @@
 // a real loss within 2000 ms, and a refused watch that reaches onFailure.
 import type { NativeTransport } from '../../modules/quanzel-native/src';
 import { createConnectivity } from '../../src/platform/android/connectivity';
-import { FakeNative } from '../../src/platform/android/fake_native';
+import { FakeNative } from '../fake_native';
 import { DesktopConnectivity } from '../../src/platform/desktop/connectivity';
 import type { ConnectionType, Connectivity } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';

@@ -7,7 +7,7 @@
 import type { Bonjour } from 'bonjour-service';
 
 import { createDnsSd } from '../../src/platform/android/dns_sd';
-import { FakeNative } from '../../src/platform/android/fake_native';
+import { FakeNative } from '../fake_native';
 import { BonjourBrowse } from '../../src/platform/desktop/dns_sd';
 import type {
   Browse,

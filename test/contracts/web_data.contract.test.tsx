@@ -5,7 +5,8 @@
 // clearing is a command to the view without an answer: it has no failure to report.)
 import { render } from '@testing-library/react-native';
 
-import { FakeNative } from '../../src/platform/android/fake_native';
+import { FakeNative } from '../fake_native';
+import { nativeSide } from '../setup/native_side';
 import type { CookieManager, WebViewController } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';
 import { CHROMIUM, chromiumPresent, chromiumWebData } from './chromium_sites';
@@ -108,26 +109,6 @@ async function fakeWebData(): Promise<WebDataUnderTest> {
 const mockNativeData = { cache: true };
 let mockNative = new FakeNative();
 
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual<object>('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: (_ref: unknown, command: string, args: unknown[]) => {
-    if (command === 'clearCache' && args[0] === true) mockNativeData.cache = false;
-  },
-}));
-
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual<{ getEnforcing: (name: string) => unknown }>(
-    'react-native/Libraries/TurboModule/TurboModuleRegistry',
-  );
-  return {
-    ...actual,
-    getEnforcing: (name: string): unknown =>
-      name === 'RNCWebViewModule'
-        ? { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => {} }
-        : actual.getEnforcing(name),
-  };
-});
-
 jest.mock('../../modules/quanzel-native/src', () => ({
   ...jest.requireActual<object>('../../modules/quanzel-native/src'),
   quanzelNative: () => mockNative,
@@ -143,6 +124,13 @@ async function androidWebData(): Promise<WebDataUnderTest> {
   );
   mockNative = new FakeNative();
   mockNativeData.cache = true;
+  nativeSide.onCommand = (command, args) => {
+    if (command === 'clearCache' && args[0] === true) mockNativeData.cache = false;
+  };
+  nativeSide.webViewModule = {
+    isFileUploadSupported: async () => false,
+    shouldStartLoadWithLockIdentifier: () => {},
+  };
   const data = { localStorage: true, cookies: true };
   const failing = { localStorage: false, cookies: false };
   const nativeClear = (kind: 'localStorage' | 'cookies') => async (): Promise<void> => {

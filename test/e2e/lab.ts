@@ -127,6 +127,8 @@ export interface ControllerSpec {
   /** With announce "self": stay silent until the `announce` command. */
   announceLater?: boolean;
   octet?: number;
+  /** How long the controller keeps an idle connection open (its default: 1000 ms). */
+  keepAliveMs?: number;
 }
 
 export class Controller extends Recording {
@@ -227,6 +229,7 @@ export class Lab {
       '--probe',
       spec.probe ?? 'mac',
     ];
+    if (spec.keepAliveMs !== undefined) args.push('--keep-alive-ms', String(spec.keepAliveMs));
     if (spec.announce === 'self') {
       if (spec.announceLater !== true) args.push('--announce');
       args.push('--interface', peer.address, '--host-name', `${spec.role}.local`);

@@ -146,6 +146,11 @@ export class World {
     return peer;
   }
 
+  /** The peer's link goes down: from the phone it is gone, and nothing closes its connections. */
+  unplug(peer: Peer): void {
+    run('ip', ['-n', peer.ns, 'link', 'set', 'eth0', 'down']);
+  }
+
   private _add(ns: string): void {
     run('ip', ['netns', 'add', ns]);
     this._made.push(ns);

@@ -15,7 +15,7 @@ const STEP: [RegExp, string][] = [
   [/^remote ok$/, 'M'],
   [/^connection mode did not change$/, 'U'],
   [/^cloud url /, 'C'],
-  [/^(push token failed|device name failed) /, 'P'],
+  [/^(push token|device name) failed: /, 'P'],
 ];
 
 // none | remote (unchanged or cloud) | probe, then local page, unchanged or cloud.

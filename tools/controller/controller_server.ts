@@ -59,6 +59,11 @@ export interface ControllerOptions {
   path: string;
   probe: ProbeMode;
   recorder: Recorder;
+  /**
+   * How long an idle connection is kept open for another request; many embedded servers keep
+   * them for minutes. 1000 ms when not given; 0 keeps them for ever.
+   */
+  keepAliveMs?: number;
 }
 
 const chunk = Buffer.alloc(64 * 1024, 'A');
@@ -77,7 +82,7 @@ export class ControllerServer {
     // A silent probe must stay silent as long as the client waits.
     this.server.requestTimeout = 0;
     this.server.headersTimeout = 0;
-    this.server.keepAliveTimeout = 1000;
+    this.server.keepAliveTimeout = _options.keepAliveMs ?? 1000;
   }
 
   close(): void {

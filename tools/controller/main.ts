@@ -127,10 +127,15 @@ async function runController(args: string[]): Promise<void> {
       'bad-txt': { type: 'string', multiple: true, default: [] },
       'no-ipv4': { type: 'boolean', default: false },
       'host-name': { type: 'string' },
+      'keep-alive-ms': { type: 'string', default: '1000' },
     },
     strict: true,
   });
   const recorder = new Recorder('controller', values.log ?? null);
+  const keepAliveMs = Number(values['keep-alive-ms']);
+  if (!Number.isInteger(keepAliveMs) || keepAliveMs < 0) {
+    throw new Error(`--keep-alive-ms wants milliseconds, got "${values['keep-alive-ms']}"`);
+  }
   const port = intOption(values.port, 'port', 8080) ?? 8080;
   const controller = new ControllerServer({
     mac: values.mac,
@@ -138,6 +143,7 @@ async function runController(args: string[]): Promise<void> {
     path: values.path,
     probe: parseProbeMode(values.probe),
     recorder,
+    keepAliveMs,
   });
   const txt: [string, string | null][] = [];
   if (!values['no-txt-path']) {
@@ -251,7 +257,7 @@ async function runCloud(args: string[]): Promise<void> {
 
 const usage = `usage:
   tsx tools/controller/main.ts controller [--port 8080] [--host 0.0.0.0] [--mac MAC] [--name NAME]
-      [--path /ui/] [--probe MODE] [--log FILE] [--control-port N]
+      [--path /ui/] [--probe MODE] [--keep-alive-ms 1000] [--log FILE] [--control-port N]
       [--announce [--interface ADDR] [--cn CN] [--txt-path P] [--txt-mac M] [--no-txt-path]
        [--bad-txt KEY]... [--no-ipv4] [--host-name HOST.local]] [--no-http]
   tsx tools/controller/main.ts cloud [--port 8443] [--host 0.0.0.0] [--tls [--tls-host ADDR]...

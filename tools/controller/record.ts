@@ -33,6 +33,7 @@ export class Recorder {
       cookie: req.headers.cookie ?? null,
       referer: req.headers.referer ?? null,
       remote: req.socket.remoteAddress ?? null,
+      remotePort: req.socket.remotePort ?? null,
       ...fields,
     });
   }

@@ -56,10 +56,12 @@ export interface QuanzelNativeModule {
   /** Unregisters the callback; at once when there is none. */
   stopNetworkUpdates(): Promise<void>;
   /**
-   * Starts a GET (OkHttp: no cookies, no redirects followed, no retry) under the caller's id.
-   * The connect bound runs from the start until the connection stands; the response bound
-   * then covers the head and the whole body. Resolves with the status once the head is in;
-   * rejects on any failure, a passed bound or an abandon.
+   * Starts a GET under the caller's id (OkHttp, a client and connection pool of its own: no
+   * cookies, no retry, redirects followed as OkHttp does by default: GET, http and https, at
+   * most 20 follow-ups). OkHttp's connect time-out bounds each connection of the chain; the
+   * connect bound also runs from the start until the first connection stands, and the response
+   * bound then covers every head and body of the chain. Resolves with the final status once
+   * its head is in; rejects on any failure, a passed bound or an abandon.
    */
   httpStart(
     requestId: number,
@@ -69,7 +71,8 @@ export interface QuanzelNativeModule {
   ): Promise<number>;
   /**
    * The next bytes of the body as base64 (at most 8 KiB, read only when asked), or null at
-   * its end. Rejects when the connection breaks or a bound passes.
+   * its end. Rejects when the connection breaks or a bound passes, with the bound's own text
+   * also when it passed between two reads. After its end or failure the request is gone.
    */
   httpRead(requestId: number): Promise<string | null>;
   /** Abandons the request and closes its connection; at once for one that has ended. */

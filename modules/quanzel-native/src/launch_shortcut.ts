@@ -4,7 +4,9 @@ import { requireNativeModule } from 'expo-modules-core';
 export interface LaunchShortcutModule {
   /**
    * The type of the launcher shortcut whose intent started the current activity; null when it
-   * was not started from one, or when that shortcut has been handed out already.
+   * was not started from one, when that shortcut has been handed out already, when the activity
+   * was reopened from the recent apps, and when it was restored from saved state (recreated
+   * after a configuration change, or brought back after its process died).
    */
   takeLaunchShortcut(): Promise<string | null>;
 }

@@ -1,7 +1,7 @@
 import type { NativeTransport } from '../../../modules/quanzel-native/src';
 import type { ConnectionType } from '../ports';
 import { connectionTypeOf, createConnectivity, LOSS_SETTLE_MS } from './connectivity';
-import { FakeNative } from './fake_native';
+import { FakeNative } from '../../../test/fake_native';
 
 describe('connection type of the default network', () => {
   test.each<[NativeTransport[] | null, ConnectionType]>([

@@ -1,13 +1,13 @@
 /** @jest-environment node */
-// The probe over the Android HTTP adapter, whose native half here does what the Kotlin does
-// (over node:http), against real servers on loopback.
+// The probe over the Android HTTP adapter, whose native half here is the desktop HTTP adapter
+// handed over as the Kotlin hands it, against real servers on loopback.
 import { confDevice } from '../../load/config';
 import { sendPing } from '../../load/probe';
 import { serve, type Loopback } from '../../../test/contracts/loopback';
 import { installPlatform, type Platform } from '../ports';
-import { FakeNative } from './fake_native';
+import { FakeNative } from '../../../test/fake_native';
 import { createHttp } from './http';
-import { createTimer } from './timer';
+import { createTimer } from '../timer';
 
 jest.setTimeout(20000);
 

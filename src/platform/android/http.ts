@@ -1,20 +1,9 @@
 // HTTP through the native module (OkHttp): React Native's fetch cannot bound the connect step
 // apart from the reply, and reads a body whole into memory before JavaScript sees any of it.
 import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
+import { parseHttpAddress } from '../http_address';
 import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
 import { decodeBase64 } from './base64';
-
-function checkAddress(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Invalid URL: ${url}`);
-  }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
-    throw new Error(`Not an absolute http(s) URL with a host: ${url}`);
-  }
-}
 
 // Request ids are unique for the whole process: the native module keys its requests by them.
 let nextRequestId = 1;
@@ -30,7 +19,7 @@ class NativeHttpClient implements HttpClient {
 
   async get(url: string): Promise<HttpResponse> {
     if (this.closed) throw new Error('Client closed');
-    checkAddress(url);
+    parseHttpAddress(url);
     const id = nextRequestId++;
     this.active.add(id);
     const { connectTimeoutMs, responseTimeoutMs } = this.options;

@@ -2,40 +2,18 @@
 // view, its commands and the library's native module are replaced.
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
+import { FakeNative } from '../../../test/fake_native';
 import { FakePlatform } from '../../../test/fake_platform';
+import { nativeSide } from '../../../test/setup/native_side';
 import { showRoot } from '../../roots/root_screens';
 import { router } from '../../web/router';
 import { installPlatform, type WebViewController } from '../ports';
 import { AppRoot } from './app_root';
-import { FakeNative } from './fake_native';
 import { createUi } from './ui';
 import { BACK_REPORT_MS, createWebView } from './web_view';
 
 const mockCommands: string[] = [];
 const mockDecisions: string[] = [];
-
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual<object>('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: (_ref: unknown, command: string, args: unknown[]) =>
-    mockCommands.push([command, ...args.map(String)].join(' ')),
-}));
-
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual<{ getEnforcing: (name: string) => unknown }>(
-    'react-native/Libraries/TurboModule/TurboModuleRegistry',
-  );
-  return {
-    ...actual,
-    getEnforcing: (name: string): unknown =>
-      name === 'RNCWebViewModule'
-        ? {
-            isFileUploadSupported: async () => false,
-            shouldStartLoadWithLockIdentifier: (start: boolean, lock: number) =>
-              mockDecisions.push(`${String(start)} ${lock}`),
-          }
-        : actual.getEnforcing(name),
-  };
-});
 
 type ReactTestInstance = ReturnType<RenderResult['UNSAFE_getByType']>;
 type Json = Exclude<ReturnType<RenderResult['toJSON']>, unknown[] | null>;
@@ -43,6 +21,15 @@ type Json = Exclude<ReturnType<RenderResult['toJSON']>, unknown[] | null>;
 beforeEach(() => {
   mockCommands.length = 0;
   mockDecisions.length = 0;
+  nativeSide.onCommand = (command, args) => {
+    mockCommands.push([command, ...args.map(String)].join(' '));
+  };
+  nativeSide.webViewModule = {
+    isFileUploadSupported: async () => false,
+    shouldStartLoadWithLockIdentifier: (start, lock) => {
+      mockDecisions.push(`${String(start)} ${String(lock)}`);
+    },
+  };
 });
 
 /** A native event as the library receives it from the view. */

@@ -5,7 +5,7 @@
 // these props must leave that so, and must not open the JavaScript bridge into the app.
 import { act, render } from '@testing-library/react-native';
 
-import { FakeNative } from './fake_native';
+import { FakeNative } from '../../../test/fake_native';
 import { createWebView } from './web_view';
 
 const mockNativeProps: Record<string, unknown>[] = [];

@@ -1,32 +1,16 @@
-// The phone's back key. Handlers are asked newest first until one handles the press; presses
-// are handled one after another, in order.
+// The phone's back key, standing for the system's back action.
+import { BackDispatch } from '../back_dispatch';
 import type { BackButton } from '../ports';
-import { Listeners } from './listeners';
 
 export interface DesktopBackButton extends BackButton {
-  /**
-   * A press of the back key, taken in its turn after the presses before it: true when a
-   * handler handled it, false when the default back action is due. Rejects with a handler's
-   * failure, which ends only this press.
-   */
+  /** A press of the back key; see `BackDispatch.press`. */
   press(): Promise<boolean>;
 }
 
 export function createBackButton(): DesktopBackButton {
-  const handlers = new Listeners<() => Promise<boolean>>();
-  let presses: Promise<unknown> = Promise.resolve();
-  const handle = async (): Promise<boolean> => {
-    for (const handler of handlers.values().reverse()) {
-      if (await handler()) return true;
-    }
-    return false;
-  };
+  const dispatch = new BackDispatch();
   return {
-    addHandler: (handler) => handlers.add(handler),
-    press: () => {
-      const press = presses.then(handle);
-      presses = press.catch(() => undefined);
-      return press;
-    },
+    addHandler: (handler) => dispatch.add(handler),
+    press: () => dispatch.press(),
   };
 }

@@ -1,24 +1,15 @@
-// HTTP over node:http / node:https. The connect bound runs from the request's start until
-// the TCP connection stands; the response bound then covers the head and the whole body.
+// HTTP over node:http / node:https, each request on a connection of its own (agent: false: no
+// pool, and "Connection: close" on every request). Redirects are followed; the connect bound
+// runs for each connection from its request's start until it stands, and the response bound
+// once, from the first connection standing until the final body has ended.
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { parseHttpAddress } from '../http_address';
+import { redirectTarget } from '../http_redirect';
 import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
 
 class TimeoutError extends Error {}
-
-function parseTarget(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Invalid URL: ${url}`);
-  }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
-    throw new Error(`Not an absolute http(s) URL with a host: ${url}`);
-  }
-  return parsed;
-}
 
 /** Chunks in arrival order; iteration fails with the first error. Backpressure pauses the socket. */
 class BodyStream implements AsyncIterable<Uint8Array> {
@@ -91,16 +82,18 @@ class NodeHttpClient implements HttpClient {
 
   get(url: string): Promise<HttpResponse> {
     if (this._closed) return Promise.reject(new Error('Client closed'));
-    let target: URL;
+    let first: URL;
     try {
-      target = parseTarget(url);
+      first = parseHttpAddress(url);
     } catch (error) {
       return Promise.reject(error);
     }
-    const transport = target.protocol === 'https:' ? https : http;
     const { connectTimeoutMs, responseTimeoutMs } = this._options;
+    const requests = this._requests;
 
     return new Promise<HttpResponse>((resolve, reject) => {
+      // The request of the hop under way; the events of earlier hops no longer count.
+      let current: http.ClientRequest | null = null;
       let body: BodyStream | null = null;
       let connectTimer: NodeJS.Timeout | undefined;
       let responseTimer: NodeJS.Timeout | undefined;
@@ -112,40 +105,66 @@ class NodeHttpClient implements HttpClient {
         clearTimers();
         if (body !== null) body.fail(error);
         else reject(error);
-        request.destroy();
+        current?.destroy();
       };
-
-      const request = transport.request(target.href, { method: 'GET', agent: false });
-      this._requests.add(request);
-      request.on('close', () => {
-        this._requests.delete(request);
-        clearTimers();
-      });
-      request.on('error', (error) => fail(error));
-
-      connectTimer = setTimeout(
-        () => fail(new TimeoutError(`Connect timed out after ${connectTimeoutMs} ms`)),
-        connectTimeoutMs,
-      );
       const onConnect = (): void => {
         clearTimeout(connectTimer);
-        responseTimer = setTimeout(
+        responseTimer ??= setTimeout(
           () => fail(new TimeoutError(`No complete response within ${responseTimeoutMs} ms`)),
           responseTimeoutMs,
         );
       };
-      request.on('socket', (socket) => {
-        // A socket that is already connected (never with agent: false) counts as connected.
-        if (!socket.connecting) onConnect();
-        else socket.once('connect', onConnect);
-      });
 
-      request.on('response', (response) => {
-        body = new BodyStream(response);
-        response.on('end', clearTimers);
-        resolve({ status: response.statusCode ?? 0, body });
-      });
-      request.end();
+      const open = (target: URL, followed: number): void => {
+        const transport = target.protocol === 'https:' ? https : http;
+        const request = transport.request(target.href, { method: 'GET', agent: false });
+        current = request;
+        requests.add(request);
+        request.on('close', () => {
+          requests.delete(request);
+          if (request === current) clearTimers();
+        });
+        request.on('error', (error) => {
+          if (request === current) fail(error);
+        });
+
+        clearTimeout(connectTimer);
+        connectTimer = setTimeout(
+          () => fail(new TimeoutError(`Connect timed out after ${connectTimeoutMs} ms`)),
+          connectTimeoutMs,
+        );
+        request.on('socket', (socket) => {
+          // A socket that is already connected (never with agent: false) counts as connected.
+          if (!socket.connecting) onConnect();
+          else socket.once('connect', onConnect);
+        });
+
+        request.on('response', (response) => {
+          let next: URL | null;
+          try {
+            next = redirectTarget(
+              response.statusCode ?? 0,
+              response.headers.location,
+              target,
+              followed,
+            );
+          } catch (error) {
+            fail(error as Error);
+            return;
+          }
+          if (next !== null) {
+            // The redirect's own body is not wanted: its connection goes.
+            open(next, followed + 1);
+            request.destroy();
+            return;
+          }
+          body = new BodyStream(response);
+          response.on('end', clearTimers);
+          resolve({ status: response.statusCode ?? 0, body });
+        });
+        request.end();
+      };
+      open(first, 0);
     });
   }
 

@@ -1,6 +1,6 @@
 // The app going to the background and coming back (the window's focus, or a command).
 import type { Lifecycle, LifecycleHandlers } from '../ports';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 export interface DesktopLifecycle extends Lifecycle {
   resume(): void;

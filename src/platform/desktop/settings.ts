@@ -5,6 +5,8 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { failureLine, failureReason } from '../../lib/failure';
+import { AsyncQueue } from '../async_queue';
 import { oneLine } from '../one_line';
 import type { Settings, SettingsStore } from '../ports';
 
@@ -72,6 +74,7 @@ export class SettingsFile implements Settings {
   private readonly _foreign = new Map<string, unknown>();
   /** Set when the file held something other than a JSON object: kept aside before the first write. */
   private _unreadable = false;
+  private readonly _writes = new AsyncQueue<void>();
   private _writing: Promise<void> = Promise.resolve();
   private _dirty = false;
 
@@ -99,7 +102,7 @@ export class SettingsFile implements Settings {
       text = await fs.readFile(file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        report(`settings: cannot read ${file}: ${(error as Error).message}`);
+        report(failureLine(`settings: reading ${file}`, error));
       }
     }
     if (text !== null) this._parse(text);
@@ -113,7 +116,7 @@ export class SettingsFile implements Settings {
       parsed = JSON.parse(text);
     } catch (error) {
       this._unreadable = true;
-      report(`settings: ${file} is not valid JSON (${(error as Error).message}); read as empty`);
+      report(`settings: ${file} is not valid JSON (${failureReason(error)}); read as empty`);
       return;
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
@@ -156,20 +159,15 @@ export class SettingsFile implements Settings {
     if (this._dirty) return;
     this._dirty = true;
     // One rewrite for all the writes made in the same turn of the event loop.
-    this._writing = this._writing.then(
-      () =>
-        new Promise<void>((resolve) => {
-          setImmediate(() => {
-            this._dirty = false;
-            this._write().then(resolve, (error: Error) => {
-              this._options.report(
-                `settings: cannot write ${this._options.file}: ${error.message}`,
-              );
-              resolve();
-            });
-          });
-        }),
-    );
+    this._writing = this._writes.add(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      this._dirty = false;
+      try {
+        await this._write();
+      } catch (error) {
+        this._options.report(failureLine(`settings: writing ${this._options.file}`, error));
+      }
+    });
   }
 
   private async _write(): Promise<void> {

@@ -10,6 +10,7 @@ import { scenario5 } from './s05_back';
 import { scenario6 } from './s06_clear_cache_and_config';
 import { scenario7 } from './s07_bad_peers';
 import { scenario8 } from './s08_try_again';
+import { scenario9 } from './s09_kept_connections';
 
 export { harnessScenario };
 
@@ -23,4 +24,5 @@ export const scenarios: Scenario[] = [
   scenario6,
   scenario7,
   scenario8,
+  scenario9,
 ];

@@ -2,6 +2,7 @@
 // encoded by dns-packet (the encoder bonjour-service uses), on loopback.
 package expo.modules.quanzelnative
 
+import java.net.DatagramSocket
 import java.net.InetAddress
 import java.net.InetSocketAddress
 import kotlin.system.exitProcess
@@ -15,18 +16,23 @@ fun main(args: Array<String>) {
   val responder = InetSocketAddress(InetAddress.getByName("127.0.0.1"), args[0].toInt())
   val instance = listOf("Kestrin 1", "_http-qz", "_tcp", "local")
 
-  val found = MdnsLegacyQuery.ipv4Of(instance, 1000, responder)
+  val bound = ArrayList<DatagramSocket>()
+  val found = MdnsLegacyQuery.ipv4Of(instance, 1000, responder) { bound.add(it) }
   check(
     "the SRV target's A records, not another host's: $found",
     found.map { it.hostAddress } == listOf("192.168.1.20", "10.0.0.5"),
   )
 
+  // On the phone the binding is Network.bindSocket of the Wi-Fi network; the answer can only
+  // come back on the socket the query left from.
+  check("the query leaves from the one socket handed to the binding", bound.size == 1 && bound[0].isClosed)
+
   val started = System.nanoTime()
-  val none = MdnsLegacyQuery.ipv4Of(listOf("Silent") + instance.drop(1), 300, responder)
+  val none = MdnsLegacyQuery.ipv4Of(listOf("Silent") + instance.drop(1), 300, responder) {}
   val elapsed = (System.nanoTime() - started) / 1_000_000
   check("no answer: nothing, after the bound ($elapsed ms)", none.isEmpty() && elapsed in 280..1000)
 
-  val wrongId = MdnsLegacyQuery.ipv4Of(listOf("Wrong id") + instance.drop(1), 300, responder)
+  val wrongId = MdnsLegacyQuery.ipv4Of(listOf("Wrong id") + instance.drop(1), 300, responder) {}
   check("a reply to another query is ignored", wrongId.isEmpty())
 
   // A name whose pointer points at itself.

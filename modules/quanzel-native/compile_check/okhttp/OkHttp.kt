@@ -1,5 +1,6 @@
 // Declarations of the OkHttp 4.9.2 and Okio API the module uses, with the signatures of their
-// sources (okhttp3/OkHttpClient.kt, Call.kt, Callback.kt, Connection.kt, CookieJar.kt,
+// sources (okhttp3/OkHttpClient.kt, Call.kt, Callback.kt, Connection.kt, ConnectionPool.kt,
+// CookieJar.kt, Dispatcher.kt, HttpUrl.kt,
 // EventListener.kt, Request.kt, Response.kt, ResponseBody.kt; okio/BufferedSource.kt).
 @file:Suppress("UNUSED_PARAMETER", "unused")
 
@@ -7,6 +8,7 @@ package okhttp3
 
 import java.io.Closeable
 import java.io.IOException
+import java.util.concurrent.ExecutorService
 import java.util.concurrent.TimeUnit
 import okio.BufferedSource
 
@@ -15,14 +17,12 @@ private fun stub(): Nothing = throw UnsupportedOperationException("declaration o
 open class OkHttpClient {
   open fun newCall(request: Request): Call = stub()
 
-  open fun newBuilder(): Builder = stub()
-
   class Builder {
+    fun dispatcher(dispatcher: Dispatcher): Builder = stub()
+
+    fun connectionPool(connectionPool: ConnectionPool): Builder = stub()
+
     fun cookieJar(cookieJar: CookieJar): Builder = stub()
-
-    fun followRedirects(followRedirects: Boolean): Builder = stub()
-
-    fun followSslRedirects(followProtocolRedirects: Boolean): Builder = stub()
 
     fun retryOnConnectionFailure(retryOnConnectionFailure: Boolean): Builder = stub()
 
@@ -53,6 +53,12 @@ interface Callback {
 
 interface Connection
 
+class ConnectionPool(maxIdleConnections: Int, keepAliveDuration: Long, timeUnit: TimeUnit) {
+  fun evictAll(): Unit = stub()
+}
+
+class Dispatcher(executorService: ExecutorService)
+
 interface CookieJar {
   companion object {
     @JvmField val NO_COOKIES: CookieJar = object : CookieJar {}
@@ -65,7 +71,14 @@ abstract class EventListener {
   open fun connectionAcquired(call: Call, connection: Connection) {}
 }
 
+class HttpUrl {
+  fun resolve(link: String): HttpUrl? = stub()
+}
+
 class Request {
+  @get:JvmName("url") val url: HttpUrl
+    get() = stub()
+
   open class Builder {
     open fun url(url: String): Builder = stub()
 
@@ -81,6 +94,14 @@ class Response : Closeable {
 
   @get:JvmName("body") val body: ResponseBody?
     get() = stub()
+
+  @get:JvmName("request") val request: Request
+    get() = stub()
+
+  val isRedirect: Boolean
+    get() = stub()
+
+  fun header(name: String): String? = stub()
 
   override fun close(): Unit = stub()
 }

@@ -1,5 +1,8 @@
 package android.content;
 
+import android.content.res.Configuration;
+import android.content.res.Resources;
+
 public abstract class Context {
   public static final String CONNECTIVITY_SERVICE = "connectivity";
   public static final String NSD_SERVICE = "servicediscovery";
@@ -8,4 +11,8 @@ public abstract class Context {
   public abstract Context getApplicationContext();
 
   public abstract Object getSystemService(String name);
+
+  public abstract Resources getResources();
+
+  public abstract Context createConfigurationContext(Configuration overrideConfiguration);
 }

@@ -9,6 +9,10 @@ public class ConnectivityManager {
     throw new RuntimeException("Stub!");
   }
 
+  public void registerNetworkCallback(NetworkRequest request, NetworkCallback networkCallback) {
+    throw new RuntimeException("Stub!");
+  }
+
   public void registerDefaultNetworkCallback(NetworkCallback networkCallback) {
     throw new RuntimeException("Stub!");
   }

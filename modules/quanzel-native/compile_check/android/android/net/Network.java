@@ -1,3 +1,10 @@
 package android.net;
 
-public class Network {}
+import java.io.IOException;
+import java.net.DatagramSocket;
+
+public class Network {
+  public void bindSocket(DatagramSocket socket) throws IOException {
+    throw new RuntimeException("Stub!");
+  }
+}

@@ -13,10 +13,6 @@ public class Handler {
     throw new RuntimeException("Stub!");
   }
 
-  public final boolean postAtTime(Runnable r, long uptimeMillis) {
-    throw new RuntimeException("Stub!");
-  }
-
   public final void removeCallbacks(Runnable r) {
     throw new RuntimeException("Stub!");
   }

@@ -1,9 +1,12 @@
 package expo.modules.quanzelnative
 
+import android.app.Activity
 import android.content.Intent
 import android.os.BaseBundle
 import android.os.Build
+import android.os.Bundle
 import android.os.Parcelable
+import expo.modules.core.interfaces.ReactActivityLifecycleListener
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -16,6 +19,19 @@ private const val SHORTCUT_ID = "id"
 // Marks an intent whose shortcut has been handed out. The mark stays on the intent object,
 // which the activity keeps when it is recreated in the same process.
 private const val TAKEN = "expo.modules.quanzelnative.SHORTCUT_TAKEN"
+
+/**
+ * An activity created from saved state is one the system brings back: after a configuration
+ * change, or after the process died in the background and the task is reopened, from the
+ * recents screen or by the launcher icon. It gets the intent that first started the task, whose
+ * shortcut was handed out back then, with no mark when the process is new; a shortcut picked now
+ * clears the task instead and starts an activity without saved state.
+ */
+internal object RestoredActivities : ReactActivityLifecycleListener {
+  override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
+    if (savedInstanceState != null) activity.intent?.putExtra(TAKEN, true)
+  }
+}
 
 /**
  * The launcher shortcut whose intent started the current activity, handed out once per intent.

@@ -23,16 +23,21 @@ internal object MdnsLegacyQuery {
   private val MDNS_GROUP: InetSocketAddress
     get() = InetSocketAddress(InetAddress.getByName("224.0.0.251"), 5353)
 
-  /** Blocks for at most timeoutMs; an empty list when no answer carries an IPv4 address. */
+  /**
+   * Blocks for at most timeoutMs; an empty list when no answer carries an IPv4 address. The
+   * socket is handed to [bind] before the query leaves (Network.bindSocket on the phone).
+   */
   fun ipv4Of(
     instance: List<String>,
     timeoutMs: Long,
     target: InetSocketAddress = MDNS_GROUP,
+    bind: (DatagramSocket) -> Unit,
   ): List<Inet4Address> {
     val id = (System.nanoTime() and 0xffff).toInt()
     val query = buildQuery(id, instance, TYPE_SRV)
     val deadline = System.nanoTime() + timeoutMs * 1_000_000
     DatagramSocket().use { socket ->
+      bind(socket)
       socket.send(DatagramPacket(query, query.size, target))
       val buffer = ByteArray(9000)
       while (true) {

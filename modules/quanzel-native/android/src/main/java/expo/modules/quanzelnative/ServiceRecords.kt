@@ -1,0 +1,61 @@
+package expo.modules.quanzelnative
+
+import android.net.nsd.NsdManager
+import android.net.nsd.NsdServiceInfo
+import android.net.wifi.WifiManager
+import android.os.Build
+import android.util.Base64
+import expo.modules.kotlin.Promise
+import java.net.InetAddress
+
+// What a browse keeps of its services, and how a resolved service is sent.
+
+internal class Browse(val id: Int, val serviceType: String) {
+  var startPromise: Promise? = null
+
+  /** Every stop asked for while the system stops the browse. */
+  val stopPromises = ArrayList<Promise>()
+  var finished = false
+
+  /** Names reported found and not lost since. */
+  val reported = HashSet<String>()
+
+  /** Names found and still being resolved. */
+  val resolving = HashMap<String, Resolution>()
+
+  lateinit var listener: NsdManager.DiscoveryListener
+
+  /** Null where the system has no Wi-Fi service. */
+  var multicastLock: WifiManager.MulticastLock? = null
+
+  /** Below API 34: the browse has the Wi-Fi network watched for its follow-up queries. */
+  var watchesLan = false
+
+  /** Ends a stop that the system never answers. */
+  var stopTimer: Runnable? = null
+}
+
+internal class Resolution(val browse: Browse, val found: NsdServiceInfo) {
+  // An NsdManager.ServiceInfoCallback (API 34), held untyped so that older systems never see the type.
+  var callback: Any? = null
+  var latest: NsdServiceInfo? = null
+  var graceTimer: Runnable? = null
+  var done = false
+}
+
+
+@Suppress("DEPRECATION")
+internal fun addressesOf(info: NsdServiceInfo): List<InetAddress> =
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+    info.hostAddresses
+  } else {
+    listOfNotNull(info.host)
+  }
+
+/** TXT entries with their values as base64, or null for a key without a value. */
+internal fun txtOf(info: NsdServiceInfo): List<Map<String, String?>>? {
+  val attributes: Map<String, ByteArray?> = info.attributes ?: return null
+  return attributes.map { (key, value) ->
+    mapOf("key" to key, "value" to value?.let { Base64.encodeToString(it, Base64.NO_WRAP) })
+  }
+}

@@ -1,7 +1,0 @@
-package android.os;
-
-public final class SystemClock {
-  public static long uptimeMillis() {
-    throw new RuntimeException("Stub!");
-  }
-}

@@ -1,0 +1,13 @@
+// expo-modules-core 56: expo/modules/core/interfaces/Package.java, the member the module uses.
+package expo.modules.core.interfaces;
+
+import android.content.Context;
+import java.util.Collections;
+import java.util.List;
+
+public interface Package {
+  default List<? extends ReactActivityLifecycleListener> createReactActivityLifecycleListeners(
+      Context activityContext) {
+    return Collections.emptyList();
+  }
+}

@@ -1,0 +1,192 @@
+// A stand-in for the QuanzelNative module in the adapter and contract tests. Its HTTP half is
+// the desktop HTTP adapter (the same bounds over node:http), handed over as the Kotlin hands it:
+// at most 8 KiB per read, as base64, read only when asked.
+import type {
+  DefaultNetworkChange,
+  NativeBrowseEvent,
+  NativeTransport,
+  QuanzelNativeEvents,
+  QuanzelNativeModule,
+} from '../modules/quanzel-native/src';
+import { desktopHttp } from '../src/platform/desktop/http';
+import type { HttpClient } from '../src/platform/ports';
+
+/** What a resolved NsdServiceInfo gives the module. */
+export interface ResolvedInfo {
+  serviceName: string;
+  port: number;
+  /** getAttributes(). */
+  attributes: ReadonlyMap<string, Uint8Array | null> | null;
+  /** Host addresses in their text form (InetAddress.getHostAddress). */
+  hostAddresses: string[];
+}
+
+type Listeners = { [E in keyof QuanzelNativeEvents]: Set<QuanzelNativeEvents[E]> };
+
+const CHUNK_BYTES = 8192;
+
+interface Request {
+  client: HttpClient;
+  body: AsyncIterator<Uint8Array> | null;
+  /** What the last chunk had beyond CHUNK_BYTES. */
+  rest: Uint8Array | null;
+}
+
+/** The HTTP functions of the native module, over the desktop adapter. */
+export class HttpOverDesktop {
+  /** From the start until the body's end, a failure or a cancel. */
+  readonly requests = new Map<number, Request>();
+
+  async httpStart(
+    requestId: number,
+    url: string,
+    connectTimeoutMs: number,
+    responseTimeoutMs: number,
+  ): Promise<number> {
+    const client = desktopHttp.createClient({ connectTimeoutMs, responseTimeoutMs });
+    const request: Request = { client, body: null, rest: null };
+    this.requests.set(requestId, request);
+    try {
+      const response = await client.get(url);
+      request.body = response.body[Symbol.asyncIterator]();
+      return response.status;
+    } catch (error) {
+      this.end(requestId);
+      throw error;
+    }
+  }
+
+  async httpRead(requestId: number): Promise<string | null> {
+    const request = this.requests.get(requestId);
+    if (request?.body === null || request === undefined) throw new Error('no such request');
+    let chunk = request.rest;
+    if (chunk === null) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await request.body.next();
+      } catch (error) {
+        this.end(requestId);
+        throw error;
+      }
+      if (next.done === true) {
+        this.end(requestId);
+        return null;
+      }
+      chunk = next.value;
+    }
+    request.rest = chunk.length > CHUNK_BYTES ? chunk.subarray(CHUNK_BYTES) : null;
+    return Buffer.from(chunk.subarray(0, CHUNK_BYTES)).toString('base64');
+  }
+
+  async httpCancel(requestId: number): Promise<void> {
+    this.end(requestId);
+  }
+
+  private end(requestId: number): void {
+    const request = this.requests.get(requestId);
+    if (request === undefined) return;
+    this.requests.delete(requestId);
+    request.client.close();
+  }
+}
+
+export class FakeNative implements QuanzelNativeModule {
+  transports: NativeTransport[] | null = ['wifi'];
+  nextBrowseId = 7;
+  readonly started: string[] = [];
+  readonly stopped: number[] = [];
+  readonly listeners: Listeners = { onDefaultNetworkChange: new Set(), onBrowseEvent: new Set() };
+  /** Whether the default-network callback is registered. */
+  networkUpdates = false;
+  /** The failure of the next registration of the default-network callback. */
+  networkUpdatesFailure: Error | null = null;
+  readonly httpHalf = new HttpOverDesktop();
+
+  getDefaultUserAgent = jest.fn(async (): Promise<string | null> => 'UA');
+  clearLocalStorage = jest.fn(async (): Promise<void> => {});
+  clearCookies = jest.fn(async (): Promise<void> => {});
+
+  async getDefaultNetworkTransports(): Promise<NativeTransport[] | null> {
+    return this.transports;
+  }
+
+  async startNetworkUpdates(): Promise<void> {
+    const failure = this.networkUpdatesFailure;
+    this.networkUpdatesFailure = null;
+    if (failure !== null) throw failure;
+    this.networkUpdates = true;
+  }
+
+  async stopNetworkUpdates(): Promise<void> {
+    this.networkUpdates = false;
+  }
+
+  httpStart(
+    requestId: number,
+    url: string,
+    connectTimeoutMs: number,
+    responseTimeoutMs: number,
+  ): Promise<number> {
+    return this.httpHalf.httpStart(requestId, url, connectTimeoutMs, responseTimeoutMs);
+  }
+
+  httpRead(requestId: number): Promise<string | null> {
+    return this.httpHalf.httpRead(requestId);
+  }
+
+  httpCancel(requestId: number): Promise<void> {
+    return this.httpHalf.httpCancel(requestId);
+  }
+
+  async startBrowse(serviceType: string): Promise<number> {
+    this.started.push(serviceType);
+    return this.nextBrowseId;
+  }
+
+  async stopBrowse(browseId: number): Promise<void> {
+    this.stopped.push(browseId);
+  }
+
+  addListener<E extends keyof QuanzelNativeEvents>(
+    eventName: E,
+    listener: QuanzelNativeEvents[E],
+  ): { remove: () => void } {
+    const set = this.listeners[eventName] as Set<QuanzelNativeEvents[E]>;
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  /** As the Kotlin sends it: only while the callback is registered. */
+  networkChange(event: DefaultNetworkChange): void {
+    if (!this.networkUpdates) return;
+    for (const listener of this.listeners.onDefaultNetworkChange) listener(event);
+  }
+
+  /**
+   * A resolved service, sent as the Kotlin sends it: TXT values as base64 (NO_WRAP), null for
+   * a key without a value, each host address with its family.
+   */
+  serviceResolved(browseId: number, info: ResolvedInfo): void {
+    this.browseEvent({
+      browseId,
+      status: 'found',
+      name: info.serviceName,
+      port: info.port,
+      txt:
+        info.attributes === null
+          ? null
+          : [...info.attributes].map(([key, value]) => ({
+              key,
+              value: value === null ? null : Buffer.from(value).toString('base64'),
+            })),
+      addresses: info.hostAddresses.map((address) => ({
+        family: address.includes(':') ? 'ipv6' : 'ipv4',
+        address,
+      })),
+    });
+  }
+
+  browseEvent(event: NativeBrowseEvent): void {
+    for (const listener of this.listeners.onBrowseEvent) listener(event);
+  }
+}
