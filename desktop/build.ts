@@ -76,7 +76,7 @@ export async function bundle(entry: string, outfile: string): Promise<boolean> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['module', 'main'],
     conditions: ['node', 'import', 'require', 'default'],
-    external: ['playwright-core', 'bonjour-service', 'esbuild', 'fsevents'],
+    external: ['playwright-core', 'esbuild', 'fsevents'],
     loader: { '.png': 'empty', '.ttf': 'empty', '.js': 'jsx' },
     define: {
       __DEV__: 'false',

@@ -1,11 +1,26 @@
-// The desktop host's translation of what bonjour-service reports (raw TXT strings, address
-// texts) into a service record, followed by discovery: duplicate keys, keys without "=",
-// empty strings and any bytes give the record the rules keep, or one defined skip.
+// The desktop browse over records from the network, followed by discovery: one service's
+// records split over packets in any order, with duplicate TXT keys, keys without "=", empty
+// strings and any bytes, give the record the rules keep, or one defined skip. Packets of any
+// shape, mixed in, never throw and never grow the cache past its bounds.
 import * as fc from 'fast-check';
 
-import { serviceRecordOf, type FoundService } from '../src/platform/desktop/dns_sd';
+import { MdnsBrowse } from '../src/platform/desktop/mdns_browse';
+import { RecordCache } from '../src/platform/desktop/mdns_cache';
+import type { ServiceRecord } from '../src/platform/ports';
 import { FakePlatform } from './fake_platform';
 import { freshApp } from './fresh_app';
+import {
+  SERVICE,
+  SERVICE_TYPE,
+  StandInTransport,
+  a,
+  aaaa,
+  instanceRecords,
+  ptr,
+  srv,
+  txt,
+  type Rr,
+} from './mdns_fixture';
 import { holds } from './property';
 
 type DiscoveryModule = typeof import('../src/discovery/discovery');
@@ -43,31 +58,76 @@ const entry = fc.oneof(
     .tuple(fc.constantFrom('mac=', 'path=', 'cn='), fc.uint8Array({ maxLength: 4 }))
     .map(([k, v]) => Uint8Array.from([...utf8(k), ...v])),
 );
-const found = fc.record({
-  name: fc.oneof(fc.string({ maxLength: 12 }), fc.constant(undefined)),
-  port: fc.oneof(fc.constantFrom(80, 443, 8080), fc.integer({ min: -5, max: 70000 })),
+
+const announced = fc.record({
+  name: fc.oneof(fc.string({ minLength: 1, maxLength: 12 }), fc.constant('Kestrin.v1.2')),
+  port: fc.oneof(fc.constantFrom(80, 443, 8080), fc.integer({ min: 0, max: 65535 })),
   rawTxt: fc.array(entry, { maxLength: 8 }),
-  addresses: fc.array(
+  addresses: fc.uniqueArray(
     fc.oneof(fc.ipV4(), fc.ipV6(), fc.constantFrom('not an address', '999.1.1.1', '')),
     { maxLength: 3 },
   ),
 });
 
+type Announced = typeof announced extends fc.Arbitrary<infer T> ? T : never;
+
+function recordsOf(service: Announced): Rr[] {
+  const host = 'kestrin.local';
+  return [
+    ptr(service.name),
+    srv(service.name, service.port, host),
+    txt(service.name, service.rawTxt),
+    // Junk addresses go out as A records; the browse must drop them.
+    ...service.addresses.map((x) => (x.includes(':') ? aaaa(host, x) : a(host, x))),
+  ];
+}
+
+/** The records in an order and a split into packets chosen by fast-check. */
+const delivery = announced.chain((service) => {
+  const records = recordsOf(service);
+  return fc
+    .tuple(
+      fc.shuffledSubarray(records, { minLength: records.length, maxLength: records.length }),
+      fc.array(fc.integer({ min: 0, max: 3 }), {
+        minLength: records.length,
+        maxLength: records.length,
+      }),
+    )
+    .map(([order, packetOf]) => {
+      const packets: Rr[][] = [[], [], [], []];
+      order.forEach((r, i) => packets[packetOf[i] as number]?.push(r));
+      return { service, packets: packets.filter((p) => p.length > 0) };
+    });
+});
+
 // Thousands of cases per property.
 jest.setTimeout(120_000);
 
-describe('bonjour-service reports of any shape, through the desktop translation', () => {
-  test('the first string of a key wins; the record is what the rules keep', () => {
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('records from the network, through the desktop browse and discovery', () => {
+  test('in any split and order: found once with the record the rules keep, or skipped', () => {
     const fake = new FakePlatform();
     const d = freshApp(fake, () =>
       jest.requireActual<DiscoveryModule>('../src/discovery/discovery'),
     );
     holds(
-      'desktop DNS-SD translation, duplicate keys',
-      fc.property(found, (service) => {
-        fake.events.length = 0;
+      'desktop DNS-SD: records split over packets',
+      fc.property(delivery, ({ service, packets }) => {
+        const net = new StandInTransport();
+        const browse = new MdnsBrowse(net, SERVICE_TYPE, () => undefined);
+        const found: ServiceRecord[] = [];
+        browse.listen((record, status) => {
+          if (status === 'found') found.push(record);
+        });
+        for (const packet of packets) net.respond(packet);
+        jest.advanceTimersByTime(5000);
+        void browse.stop();
+        expect(found).toHaveLength(1);
+
         const before = d.devices.length;
-        d.addService(serviceRecordOf(service as unknown as FoundService));
+        d.addService(found[0] as ServiceRecord);
         const added = d.devices.slice(before);
         const texts: Record<string, string> = {};
         let bad = false;
@@ -82,11 +142,14 @@ describe('bonjour-service reports of any shape, through the desktop translation'
             }
           }
         }
-        const ipv4 = service.addresses.find(
-          (a) => /^\d+\.\d+\.\d+\.\d+$/.test(a) && a !== '999.1.1.1',
-        );
+        // The IPv4 address heard first.
+        const ipv4 = packets
+          .flat()
+          .filter((r) => r.type === 'A')
+          .map((r) => String(r.data))
+          .find((x) => /^\d+\.\d+\.\d+\.\d+$/.test(x) && x !== '999.1.1.1');
         const portOk = service.port >= 1 && service.port <= 65535;
-        if (bad || service.name === undefined || ipv4 === undefined || !portOk) {
+        if (bad || ipv4 === undefined || !portOk) {
           expect(added).toEqual([]);
           return;
         }
@@ -102,6 +165,70 @@ describe('bonjour-service reports of any shape, through the desktop translation'
           { mac: texts.mac, name: service.name, url, path: texts.path, port },
         ]);
       }),
+    );
+  });
+
+  const field = fc.oneof(
+    fc.anything(),
+    fc.string({ maxLength: 40 }),
+    fc.constantFrom(SERVICE, `X.${SERVICE}`, 'h.local'),
+  );
+  const rawRecord = fc.oneof(
+    fc.anything(),
+    fc.record(
+      {
+        name: field,
+        type: fc.oneof(fc.constantFrom('PTR', 'SRV', 'TXT', 'A', 'AAAA', 'NSEC'), fc.anything()),
+        ttl: fc.oneof(fc.integer({ min: -2, max: 2 ** 32 + 1 }), fc.anything()),
+        class: fc.constantFrom('IN', 'CH', undefined),
+        flush: fc.oneof(fc.boolean(), fc.anything()),
+        data: fc.oneof(
+          field,
+          fc.record({ port: fc.oneof(fc.integer(), fc.anything()), target: field }),
+          fc.array(fc.oneof(fc.uint8Array({ maxLength: 300 }), fc.anything()), { maxLength: 4 }),
+          fc.ipV4(),
+          fc.ipV6(),
+        ),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+  const rawPacket = fc.oneof(
+    fc.anything(),
+    fc.record({
+      answers: fc.oneof(fc.array(rawRecord, { maxLength: 12 }), fc.anything()),
+      additionals: fc.oneof(fc.array(rawRecord, { maxLength: 12 }), fc.anything()),
+    }),
+  );
+
+  test('packets of any shape never throw nor grow the cache past its bounds, and a sound instance is found', () => {
+    const limits = { records: 40, bytes: 6000, perKey: 4 };
+    holds(
+      'desktop DNS-SD: packets of any shape',
+      fc.property(fc.array(rawPacket, { maxLength: 20 }), fc.nat({ max: 20 }), (junk, at) => {
+        const net = new StandInTransport();
+        const cache = new RecordCache(limits);
+        const browse = new MdnsBrowse(net, SERVICE_TYPE, () => undefined, cache);
+        const names: string[] = [];
+        browse.listen((record, status) => {
+          if (status === 'found') names.push(String(record.name));
+        });
+        junk.forEach((packet, i) => {
+          if (i === at) net.respond(instanceRecords('Sound', 80, 'sound.local', '10.0.0.1'));
+          net.deliver(packet);
+          jest.advanceTimersByTime(700);
+          expect(cache.size).toBeLessThanOrEqual(limits.records);
+          expect(cache.bytes).toBeLessThanOrEqual(limits.bytes);
+        });
+        if (at >= junk.length) {
+          net.respond(instanceRecords('Sound', 80, 'sound.local', '10.0.0.1'));
+        }
+        void browse.stop();
+        // Complete in one packet, it is found at once whatever the cache held; nothing in
+        // the junk names it, so it is found exactly once.
+        expect(names).toEqual(['Sound']);
+      }),
+      500,
     );
   });
 });

@@ -31,6 +31,8 @@ import type {
 import { parseHttpAddress } from '../src/platform/http_address';
 import { redirectTarget } from '../src/platform/http_redirect';
 import { createTimer } from '../src/platform/timer';
+import { ConnectionChanges } from '../src/platform/connection_changes';
+import { LifecycleFilter } from '../src/platform/lifecycle_filter';
 
 /** Everything the user would see or the app did, in order. */
 export type FakeEvent =
@@ -248,7 +250,7 @@ export class FakePlatform implements Platform {
   /** The shortcut that launched the app, handed over once after initialize. */
   launchShortcut: string | null = null;
 
-  private readonly lifecycleListeners = new Set<LifecycleHandlers>();
+  private readonly lifecycleFilter = new LifecycleFilter();
   private readonly connectivityListeners = new Set<(type: ConnectionType) => void>();
   private readonly backDispatch = new BackDispatch();
   private readonly messageHandlers = new Set<(message: PushMessage) => void>();
@@ -301,7 +303,7 @@ export class FakePlatform implements Platform {
   }
 
   get lifecycleListenerCount(): number {
-    return this.lifecycleListeners.size;
+    return this.lifecycleFilter.listenerCount;
   }
 
   get connectivityListenerCount(): number {
@@ -313,36 +315,21 @@ export class FakePlatform implements Platform {
   }
 
   // --- phone events ---
-  /**
-   * As on every host, only a change of the type is reported, and a loss of every network only
-   * once no other network has followed it for 1000 ms.
-   */
+  /** The phone's network is now of this type; the shared rule decides what is reported. */
   changeConnection(type: ConnectionType): void {
-    this.reportedConnection ??= this.connection;
+    this.connectionChanges.startFrom(this.connection);
     this.connection = type;
-    clearTimeout(this.lossTimer);
-    if (type === 'none') {
-      this.lossTimer = setTimeout(() => this.reportConnection('none'), 1000);
-      return;
-    }
-    this.reportConnection(type);
+    this.connectionChanges.network(type);
   }
 
-  private lossTimer: ReturnType<typeof setTimeout> | undefined;
-  private reportedConnection: ConnectionType | null = null;
-
-  private reportConnection(type: ConnectionType): void {
-    if (type === this.reportedConnection) return;
-    this.reportedConnection = type;
-    for (const listener of [...this.connectivityListeners]) listener(type);
-  }
-
+  /** The app enters the resumed state; reported only when it was not in it. */
   resume(): void {
-    for (const handlers of [...this.lifecycleListeners]) handlers.onResume?.();
+    this.lifecycleFilter.report('resumed');
   }
 
+  /** The app leaves the resumed state; reported only when it was in it. */
   pause(): void {
-    for (const handlers of [...this.lifecycleListeners]) handlers.onInactive?.();
+    this.lifecycleFilter.report('inactive');
   }
 
   /**
@@ -403,19 +390,24 @@ export class FakePlatform implements Platform {
   timer = createTimer();
 
   lifecycle = {
-    addListener: (handlers: LifecycleHandlers): Subscription => {
-      const entry = { ...handlers };
-      this.lifecycleListeners.add(entry);
-      return { remove: () => this.lifecycleListeners.delete(entry) };
-    },
+    addListener: (handlers: LifecycleHandlers): Subscription =>
+      this.lifecycleFilter.addListener(handlers),
   };
 
-  connectivity = {
-    current: async (): Promise<ConnectionType> => {
-      await this.delay('connectivity');
-      this.faults.check('connectivity');
-      return this.connection;
+  private readonly connectionChanges = new ConnectionChanges({
+    timer: this.timer,
+    report: (type) => {
+      for (const listener of [...this.connectivityListeners]) listener(type);
     },
+  });
+
+  connectivity = {
+    current: (): Promise<ConnectionType> =>
+      this.connectionChanges.current(async () => {
+        await this.delay('connectivity');
+        this.faults.check('connectivity');
+        return this.connection;
+      }),
     onChange: (
       callback: (type: ConnectionType) => void,
       onFailure?: (error: Error) => void,

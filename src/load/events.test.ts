@@ -126,6 +126,7 @@ describe('connectivity handler', () => {
 describe('foreground handler', () => {
   test('every resume logs "app resumed" and queues an unforced load, also without a change', async () => {
     const app = await running();
+    app.fake.pause();
     app.fake.resume();
     await settle(10);
     expect(app.fake.logs[0]).toBe('app resumed');
@@ -144,8 +145,52 @@ test('registered twice: one change queues two loads, one resume logs twice and q
   expect(app.fake.logs.at(-1)).toBe('connection mode did not change');
 
   app.fake.events.length = 0;
+  app.fake.pause();
   app.fake.resume();
   await settle(10);
   expect(app.fake.logs.filter((l) => l === 'app resumed')).toHaveLength(2);
   expect(loadsStarted(app)).toBe(2);
+});
+
+describe('a loss of the network shorter than the settle time', () => {
+  const LOCAL = 'http://192.168.1.20/index.html';
+
+  test('a load in the gap shows "No network connection"; the network coming back opens the page again', async () => {
+    const app = await running();
+    app.fake.changeConnection('none');
+    await settle(100);
+    // A return to the foreground while the network is gone.
+    app.fake.pause();
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.trail).toEqual(['screen progress', 'toast No network connection']);
+
+    app.fake.events.length = 0;
+    await settle(400);
+    app.fake.changeConnection('wifi');
+    await settle(10);
+    expect(app.fake.logs.slice(0, 2)).toEqual(['connectivity changed wifi', 'loading start']);
+    expect(app.fake.trail).toEqual([
+      'toast Connecting to Kitchen',
+      'screen progress',
+      'screen web',
+      `load ${LOCAL}`,
+    ]);
+    await settle(3000);
+    expect(app.fake.trail).toHaveLength(4);
+  });
+
+  test.each<[string, ConnectionType, string[]]>([
+    ['Wi-Fi off, mobile data at once', 'mobile', ['connectivity changed mobile', 'loading start']],
+    // Nothing saw the loss: the page stays as it is.
+    ['Wi-Fi gone and back, with no load between', 'wifi', []],
+  ])('%s: at most one change and one load', async (_case, next, logs) => {
+    const app = await running();
+    app.fake.changeConnection('none');
+    await settle(50);
+    app.fake.changeConnection(next);
+    await settle(3000);
+    expect(app.fake.logs.filter((l) => /^(connectivity|loading)/.test(l))).toEqual(logs);
+    expect(app.fake.toasts).not.toContain('No network connection');
+  });
 });

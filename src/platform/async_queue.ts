@@ -9,8 +9,8 @@ export class AsyncQueue<T> {
   private _tail: Promise<unknown> = Promise.resolve();
 
   /** Returns at once; the task starts from the event loop once every earlier task has ended. */
-  add(task: Task<T>): Promise<T> {
-    const run = (): Promise<T> | T => task();
+  add<R extends T>(task: Task<R>): Promise<R> {
+    const run = (): Promise<R> | R => task();
     const result = this._tail.then(run, run);
     this._tail = result;
     return result;

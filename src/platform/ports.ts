@@ -46,6 +46,12 @@ export interface LifecycleHandlers {
 }
 
 export interface Lifecycle {
+  /**
+   * The app starts resumed, and a listener hears only changes between resumed and inactive:
+   * a state the platform reports again is dropped, so a resume always follows an inactive (a
+   * desktop window's first focus after start is no resume). Each listener hears each change
+   * once, from its registration until it is removed. Hosts use `LifecycleFilter`.
+   */
   addListener(handlers: LifecycleHandlers): Subscription;
 }
 
@@ -54,14 +60,21 @@ export type ConnectionType =
   'wifi' | 'ethernet' | 'vpn' | 'mobile' | 'bluetooth' | 'other' | 'none';
 
 export interface Connectivity {
+  /** The type of the network now. An answer of none makes the network's return a change. */
   current(): Promise<ConnectionType>;
   /**
-   * Every subscriber receives every change of the connection type, once, for as long as the
-   * process runs. A change that keeps the type (another Wi-Fi network, a transport added
-   * under the same type) is not reported. A loss of every network is reported within 2000 ms;
-   * a loss that another network follows within 1000 ms is one change, to the new type. When
-   * the platform cannot watch for changes, nothing is reported and the failure goes to
-   * `onFailure`.
+   * Every subscriber receives, once and for as long as the process runs, every change that a
+   * load can see:
+   * - a change of the connection type;
+   * - a network back after it could have been seen missing (the platform lost every network,
+   *   or a `current()` answered none), even when it has the type it had before.
+   * A change that keeps the type with no loss between (another Wi-Fi network, a transport
+   * added under the same type) is not reported. A loss of every network is reported once no
+   * network has followed it for 1000 ms, within 2000 ms of the loss; a network that follows
+   * sooner is one change, to that network: Wi-Fi off with mobile data on is one change, to
+   * mobile, and a Wi-Fi drop of half a second is one change, to Wi-Fi. Hosts use
+   * `ConnectionChanges`. When the platform cannot watch for changes, nothing is reported and
+   * the failure goes to `onFailure`.
    */
   onChange(
     callback: (type: ConnectionType) => void,

@@ -145,6 +145,7 @@ describe('clear_cache', () => {
     expect(page.clearCacheRequested).toBe(false);
 
     // A resume now finds nothing to do.
+    fake.pause();
     fake.resume();
     await jest.advanceTimersByTimeAsync(0);
     expect(clearings(fake)).toHaveLength(3);
@@ -160,6 +161,7 @@ describe('clear_cache', () => {
     fake.pickShortcut('clear_cache');
     await jest.advanceTimersByTimeAsync(0);
     expect(clearings(fake)).toEqual([]);
+    fake.pause();
     fake.resume();
     await jest.advanceTimersByTimeAsync(0);
 

@@ -115,6 +115,7 @@ describe('clear request', () => {
     view.navigate('http://192.168.1.20/settings');
     app.fake.events.length = 0;
     app.page.requestClearCache();
+    app.fake.pause();
     app.fake.resume();
     await settle(10);
     expect(app.fake.trail).toEqual(['toast Cache cleared']);
@@ -127,7 +128,9 @@ describe('clear request', () => {
     const { app } = await shown();
     app.fake.events.length = 0;
     app.page.requestClearCache();
+    app.fake.pause();
     app.fake.resume();
+    app.fake.pause();
     app.fake.resume();
     await settle(10);
     expect(app.fake.toasts).toEqual(['Cache cleared']);
@@ -166,6 +169,7 @@ describe('clear request', () => {
   test('a resume without a request does nothing', async () => {
     const { app } = await shown();
     app.fake.events.length = 0;
+    app.fake.pause();
     app.fake.resume();
     await settle(10);
     expect(app.fake.events).toEqual([]);
@@ -240,6 +244,7 @@ describe('replacement and disposal', () => {
     expect(app.fake.logs).toEqual(['back pressed false']);
 
     app.page.requestClearCache();
+    app.fake.pause();
     app.fake.resume();
     await settle(10);
     expect(app.fake.events.filter((e) => e.kind === 'reload')).toEqual([

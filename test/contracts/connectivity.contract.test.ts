@@ -1,6 +1,8 @@
-// One meaning of the connectivity port on every host: one event per change of the connection
-// type, none for a change that keeps it, one change when a network follows a loss shortly,
-// a real loss within 2000 ms, and a refused watch that reaches onFailure.
+// One meaning of the connectivity port on every host: one event per change that a load can
+// see (a change of the connection type, or a network back after a loss or after a query that
+// answered none, even of the same type), none for a change that keeps the type, one change when
+// a network follows a loss shortly, a real loss within 2000 ms, and a refused watch that reaches
+// onFailure.
 import type { NativeTransport } from '../../modules/quanzel-native/src';
 import { createConnectivity } from '../../src/platform/android/connectivity';
 import { FakeNative } from '../fake_native';
@@ -16,6 +18,11 @@ interface Implementation {
   sameTypeChange(): void;
   /** The next watch is refused by the platform; absent where that cannot happen. */
   refuseWatch?: () => void;
+  /**
+   * Every network goes and comes back between two of the platform's reports, so that only a
+   * query in between can see the loss; absent where the platform reports every loss.
+   */
+  lossBetweenReports?: (during: () => Promise<void>) => Promise<void>;
   end(): void;
 }
 
@@ -35,6 +42,7 @@ function android(): Implementation {
   const send = (transports: NativeTransport[] | null): void => {
     const previous = current;
     current = transports;
+    native.transports = transports;
     native.networkChange({ transports, previous });
   };
   return {
@@ -74,6 +82,13 @@ function desktopPolled(): Implementation {
       jest.advanceTimersByTime(1000);
     },
     sameTypeChange: () => jest.advanceTimersByTime(1000),
+    lossBetweenReports: async (during) => {
+      const before = os;
+      os = 'none';
+      await during();
+      os = before;
+      jest.advanceTimersByTime(1000);
+    },
     end: () => connectivity.stop(),
   };
 }
@@ -161,9 +176,38 @@ function connectivityContract(name: string, make: () => Implementation): void {
       expect(seen).toEqual(['none']);
     });
 
+    test.each([
+      ['that a query saw', true],
+      ['that no query saw', false],
+    ])(
+      'a loss shorter than the settle time %s is one change, back to the same type',
+      async (_case, query) => {
+        const seen = await subscribe();
+        impl.become('none');
+        jest.advanceTimersByTime(100);
+        if (query) await expect(impl.connectivity.current()).resolves.toBe('none');
+        jest.advanceTimersByTime(300);
+        impl.become('wifi');
+        await expect(impl.connectivity.current()).resolves.toBe('wifi');
+        jest.advanceTimersByTime(3000);
+        expect(seen).toEqual(['wifi']);
+      },
+    );
+
     const sample = make();
+    const canLoseBetween = sample.lossBetweenReports !== undefined;
     const canRefuse = sample.refuseWatch !== undefined;
     sample.end();
+    if (canLoseBetween) {
+      test('a loss that only a query saw is reported at the next report, of the same type', async () => {
+        const seen = await subscribe();
+        await impl.lossBetweenReports?.(async () => {
+          await expect(impl.connectivity.current()).resolves.toBe('none');
+        });
+        jest.advanceTimersByTime(3000);
+        expect(seen).toEqual(['wifi']);
+      });
+    }
     if (canRefuse) {
       test('a watch the platform refuses reaches onFailure and reports nothing', async () => {
         impl.refuseWatch?.();

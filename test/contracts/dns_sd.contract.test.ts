@@ -1,14 +1,12 @@
 /** @jest-environment node */
 // One meaning of the DNS-SD port on every host: the same announced service gives the same
 // record (TXT values as raw bytes, addresses of both families, the port), and a browse
-// delivers to its listeners until it stops. The desktop adapter runs bonjour-service's own
-// browser on a stand-in socket; the Android adapter runs over a native half that builds its
-// events as the Kotlin does from what NsdServiceInfo hands it.
-import type { Bonjour } from 'bonjour-service';
-
+// delivers to its listeners until it stops. The desktop adapter runs its multicast DNS querier
+// on a stand-in socket that takes decoded packets from the test; the Android adapter runs over
+// a native half that builds its events as the Kotlin does from what NsdServiceInfo hands it.
 import { createDnsSd } from '../../src/platform/android/dns_sd';
 import { FakeNative } from '../fake_native';
-import { BonjourBrowse } from '../../src/platform/desktop/dns_sd';
+import { MdnsBrowse } from '../../src/platform/desktop/mdns_browse';
 import type {
   Browse,
   BrowseStatus,
@@ -17,6 +15,7 @@ import type {
   ServiceRecord,
 } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';
+import { StandInTransport, a, aaaa, ptr, srv, txt } from '../mdns_fixture';
 
 const SERVICE_TYPE = '_http-qz._tcp';
 
@@ -44,42 +43,32 @@ const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
   return out;
 };
 
-type Handler = (...args: unknown[]) => void;
-
-/** bonjour-service's browser over a stand-in socket that takes packets from the test. */
+/**
+ * The desktop querier over a stand-in socket: an announcement comes as Avahi sends many, the
+ * PTR record in one packet and the instance's SRV, TXT and address records in the next.
+ */
 function desktop(): Implementation {
-  const handlers = new Map<string, Set<Handler>>();
-  const mdns = {
-    on: (event: string, handler: Handler) => {
-      const set = handlers.get(event) ?? new Set<Handler>();
-      set.add(handler);
-      handlers.set(event, set);
-    },
-    once: () => undefined,
-    removeListener: (event: string, handler: Handler) => handlers.get(event)?.delete(handler),
-    query: () => undefined,
-  };
-  const bonjour = { destroy: (done?: () => void) => done?.() } as unknown as Bonjour;
+  const sockets: StandInTransport[] = [];
   return {
-    dnsSd: { startBrowse: async (type) => new BonjourBrowse(bonjour, mdns, type) },
+    dnsSd: {
+      startBrowse: async (type) => {
+        const socket = new StandInTransport();
+        sockets.push(socket);
+        return new MdnsBrowse(socket, type, (line) => {
+          throw new Error(`unexpected report: ${line}`);
+        });
+      },
+    },
     announce: (service) => {
-      const instance = `${service.name}.${SERVICE_TYPE}.local`;
       const host = 'kestrin.local';
-      const packet = {
-        answers: [{ name: `${SERVICE_TYPE}.local`, type: 'PTR', ttl: 120, data: instance }],
-        additionals: [
-          { name: instance, type: 'SRV', ttl: 120, data: { port: service.port, target: host } },
-          { name: instance, type: 'TXT', ttl: 120, data: service.txt.map((b) => Buffer.from(b)) },
-          ...service.addresses.map((address) => ({
-            name: host,
-            type: address.includes(':') ? 'AAAA' : 'A',
-            ttl: 120,
-            data: address,
-          })),
-        ],
-      };
-      for (const handler of [...(handlers.get('response') ?? [])]) {
-        handler(packet, { address: '192.0.2.1', port: 5353 });
+      for (const socket of sockets) {
+        socket.respond([ptr(service.name)]);
+        socket.respond(
+          [srv(service.name, service.port, host), txt(service.name, service.txt)],
+          service.addresses.map((address) =>
+            address.includes(':') ? aaaa(host, address) : a(host, address),
+          ),
+        );
       }
     },
   };
@@ -116,7 +105,7 @@ function android(): Implementation {
 }
 
 const implementations: [string, () => Implementation][] = [
-  ['desktop adapter (bonjour-service)', desktop],
+  ['desktop adapter (multicast DNS querier)', desktop],
   ['Android adapter (native half as the Kotlin does it)', android],
 ];
 

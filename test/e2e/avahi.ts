@@ -72,13 +72,31 @@ enable-reflector=no
 export const announcementsDoneMs = 3800;
 
 /** Starts the daemon; resolves once it reports the service established. */
-export async function startAvahi(world: World, peer: Peer, service: AvahiService): Promise<Proc> {
-  world.etcFile(peer.ns, 'avahi/avahi-daemon.conf', daemonConf(service.hostName));
-  world.etcFile(peer.ns, 'avahi/services/quanzel.service', serviceFile(service));
+export function startAvahi(world: World, peer: Peer, service: AvahiService): Promise<Proc> {
+  return startAvahiGroup(world, peer, service.hostName, [service]);
+}
+
+/**
+ * One daemon publishing several services of one host, one service file each; resolves once
+ * it reports every one of them established.
+ */
+export async function startAvahiGroup(
+  world: World,
+  peer: Peer,
+  hostName: string,
+  services: readonly Omit<AvahiService, 'hostName'>[],
+): Promise<Proc> {
+  world.etcFile(peer.ns, 'avahi/avahi-daemon.conf', daemonConf(hostName));
+  services.forEach((service, i) => {
+    const file = services.length === 1 ? 'quanzel.service' : `quanzel-${i}.service`;
+    world.etcFile(peer.ns, `avahi/services/${file}`, serviceFile({ ...service, hostName }));
+  });
   const script =
     'mount -t tmpfs tmpfs /run && mkdir -p /run/avahi-daemon && ' +
     'exec avahi-daemon --no-drop-root --no-chroot --no-rlimits -f /etc/avahi/avahi-daemon.conf';
-  const proc = world.spawn(peer.ns, `avahi-${service.hostName}`, 'sh', ['-c', script]);
-  await proc.waitFor(/successfully established/, 15000);
+  const proc = world.spawn(peer.ns, `avahi-${hostName}`, 'sh', ['-c', script]);
+  const established = (): number =>
+    proc.lines.filter((l) => l.text.includes('successfully established')).length;
+  await proc.waitFor(() => established() >= services.length, 15000 + 200 * services.length);
   return proc;
 }

@@ -3,20 +3,31 @@
 //   - plain Chromium started on the same page (the ratio compares the two);
 //   - a network change to the request of the new page (Wi-Fi -> mobile, mobile -> Wi-Fi);
 //   - the probe's give-up time against an address that accepts nothing;
-//   - the Android bundle's Hermes bytecode against a bare Expo app with only a web view.
-// Run with `npm run bench`; QZ_BENCH_RUNS sets the number of runs (default 5).
+//   - the Android bundle's Hermes bytecode against a bare Expo app with only a web view;
+//   - discovery of 1, 10, 40 and 100 controllers (bench_discovery.ts).
+// Run with `npm run bench`; QZ_BENCH_RUNS sets the number of runs (default 5),
+// QZ_BENCH_DISCOVERY_RUNS those of each discovery line (default 10). Arguments pick parts:
+// `npm run bench -- discovery` measures discovery only (parts: app, discovery, bundle).
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
+import {
+  benchDiscovery,
+  discoveryRuns,
+  discoveryTable,
+  type DiscoveryRow,
+} from './bench_discovery';
 import { Host } from './host';
-import { Lab, type Controller } from './lab';
+import { Lab, type Cloud, type Controller } from './lab';
 import { deadAddress, removeStale } from './netns';
 import { sleep } from './proc';
 import { PLAIN_CHROMIUM, plainChromiumArgs } from '../../scripts/plain_chromium';
 import { figureLines, measureBundleFloor } from '../../scripts/bundle_floor';
 
 const runs = Math.max(1, Number(process.env.QZ_BENCH_RUNS ?? '5') || 5);
+const parts = process.argv.slice(2);
+const wanted = (part: string): boolean => parts.length === 0 || parts.includes(part);
 const extraCertsSet = (process.env.NODE_EXTRA_CA_CERTS ?? '') !== '';
 
 function median(values: readonly number[]): number {
@@ -38,6 +49,7 @@ interface Row {
  */
 const otherMeasurements: (() => Promise<string[]>)[] = [
   async () => {
+    if (!wanted('bundle')) return [];
     const { app, floor } = await measureBundleFloor();
     return [
       '',
@@ -85,11 +97,101 @@ async function chromiumStart(lab: Lab, a: Controller, i: number): Promise<number
   return page.at - chromium.started;
 }
 
+/** Start-up, network changes and the probe's give-up, with a saved controller. */
+async function benchApp(
+  lab: Lab,
+  cloud: Cloud,
+  a: Controller,
+  settings: string,
+  rows: Row[],
+): Promise<void> {
+  const start: number[] = [];
+  const toAppStart: number[] = [];
+  const plain: number[] = [];
+  const withoutCerts: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const [page, appStartLine] = await appStart(lab, a, settings, i);
+    start.push(page);
+    toAppStart.push(appStartLine);
+    plain.push(await chromiumStart(lab, a, i));
+    if (extraCertsSet) withoutCerts.push((await appStart(lab, a, settings, i, true))[0]);
+  }
+  rows.push({ what: 'app start -> first page request (saved controller)', values: start });
+  rows.push({
+    what: '  of which: process start -> "app start" (node, the host bundle, Chromium spawned)',
+    values: toAppStart,
+  });
+  rows.push({
+    what: '  of which: "app start" -> page request',
+    values: start.map((v, i) => v - (toAppStart[i] as number)),
+  });
+  rows.push({ what: 'plain Chromium start -> page request', values: plain });
+  if (extraCertsSet) {
+    rows.push({
+      what: 'app start -> first page request, NODE_EXTRA_CA_CERTS unset',
+      values: withoutCerts,
+    });
+  }
+
+  const host = Host.start(lab, {
+    screenshots: false,
+    label: 'changes',
+    settings,
+    profile: lab.profile('changes-profile'),
+    pushToken: 'bench',
+  });
+  await a.waitRequest(pagePath, 60000);
+  await sleep(1000);
+  const toMobile: number[] = [];
+  const toWifi: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let c = cloud.mark();
+    let t = Date.now();
+    host.command('network mobile');
+    toMobile.push((await cloud.waitRequest(/^\/\?/, 20000, c)).at - t);
+    await sleep(700);
+    c = a.mark();
+    t = Date.now();
+    host.command('network wifi');
+    toWifi.push((await a.waitRequest(pagePath, 20000, c)).at - t);
+    await sleep(700);
+  }
+  await host.quit();
+  rows.push({ what: 'network change Wi-Fi -> mobile: cloud page request', values: toMobile });
+  rows.push({ what: 'network change mobile -> Wi-Fi: local page request', values: toWifi });
+
+  const dead = lab.writeSettings('dead.json', {
+    ...a.saved(),
+    url: `http://${deadAddress}:8080`,
+  });
+  const prober = Host.start(lab, {
+    screenshots: false,
+    label: 'probe',
+    settings: dead,
+    profile: lab.profile('probe-profile'),
+  });
+  const giveUp: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const m = prober.mark();
+    if (i > 0) {
+      prober.command('background');
+      prober.command('foreground');
+    }
+    const s = await prober.waitLog(/^http start /, 60000, m);
+    const f = await prober.waitLog(/^http failed /, 20000, m);
+    giveUp.push(f.at - s.at);
+    await sleep(500);
+  }
+  await prober.quit();
+  rows.push({ what: `probe give-up, ${deadAddress} (nobody answers)`, values: giveUp });
+}
+
 async function main(): Promise<void> {
   removeStale();
   const logRoot = mkdtempSync(join(tmpdir(), 'qz-bench-'));
   const lab = new Lab('bench', logRoot);
   const rows: Row[] = [];
+  let discovery: DiscoveryRow[] = [];
   try {
     lab.setUp();
     const cloud = await lab.addCloud();
@@ -106,92 +208,20 @@ async function main(): Promise<void> {
       `NODE_EXTRA_CA_CERTS: ${extraCertsSet ? `set (${process.env.NODE_EXTRA_CA_CERTS})` : 'not set'}\n`,
     );
 
-    const start: number[] = [];
-    const toAppStart: number[] = [];
-    const plain: number[] = [];
-    const withoutCerts: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const [page, appStartLine] = await appStart(lab, a, settings, i);
-      start.push(page);
-      toAppStart.push(appStartLine);
-      plain.push(await chromiumStart(lab, a, i));
-      if (extraCertsSet) withoutCerts.push((await appStart(lab, a, settings, i, true))[0]);
+    if (wanted('app')) await benchApp(lab, cloud, a, settings, rows);
+    if (wanted('discovery')) {
+      process.stdout.write(`discovery: ${discoveryRuns} runs for each N\n`);
+      discovery = await benchDiscovery(lab);
     }
-    rows.push({ what: 'app start -> first page request (saved controller)', values: start });
-    rows.push({
-      what: '  of which: process start -> "app start" (node, the host bundle, Chromium spawned)',
-      values: toAppStart,
-    });
-    rows.push({
-      what: '  of which: "app start" -> page request',
-      values: start.map((v, i) => v - (toAppStart[i] as number)),
-    });
-    rows.push({ what: 'plain Chromium start -> page request', values: plain });
-    if (extraCertsSet) {
-      rows.push({
-        what: 'app start -> first page request, NODE_EXTRA_CA_CERTS unset',
-        values: withoutCerts,
-      });
-    }
-
-    const host = Host.start(lab, {
-      screenshots: false,
-      label: 'changes',
-      settings,
-      profile: lab.profile('changes-profile'),
-      pushToken: 'bench',
-    });
-    await a.waitRequest(pagePath, 60000);
-    await sleep(1000);
-    const toMobile: number[] = [];
-    const toWifi: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      let c = cloud.mark();
-      let t = Date.now();
-      host.command('network mobile');
-      toMobile.push((await cloud.waitRequest(/^\/\?/, 20000, c)).at - t);
-      await sleep(700);
-      c = a.mark();
-      t = Date.now();
-      host.command('network wifi');
-      toWifi.push((await a.waitRequest(pagePath, 20000, c)).at - t);
-      await sleep(700);
-    }
-    await host.quit();
-    rows.push({ what: 'network change Wi-Fi -> mobile: cloud page request', values: toMobile });
-    rows.push({ what: 'network change mobile -> Wi-Fi: local page request', values: toWifi });
-
-    const dead = lab.writeSettings('dead.json', {
-      ...a.saved(),
-      url: `http://${deadAddress}:8080`,
-    });
-    const prober = Host.start(lab, {
-      screenshots: false,
-      label: 'probe',
-      settings: dead,
-      profile: lab.profile('probe-profile'),
-    });
-    const giveUp: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const m = prober.mark();
-      if (i > 0) {
-        prober.command('background');
-        prober.command('foreground');
-      }
-      const s = await prober.waitLog(/^http start /, 60000, m);
-      const f = await prober.waitLog(/^http failed /, 20000, m);
-      giveUp.push(f.at - s.at);
-      await sleep(500);
-    }
-    await prober.quit();
-    rows.push({ what: `probe give-up, ${deadAddress} (nobody answers)`, values: giveUp });
   } finally {
     await lab.tearDown();
   }
 
-  const w = Math.max(...rows.map((r) => r.what.length));
+  const w = Math.max(0, ...rows.map((r) => r.what.length));
   const fmt = (ms: number): string => `${(ms / 1000).toFixed(3)} s`.padStart(9);
-  process.stdout.write(`\n${'measure'.padEnd(w)}  runs     median       min       max\n`);
+  if (rows.length > 0) {
+    process.stdout.write(`\n${'measure'.padEnd(w)}  runs     median       min       max\n`);
+  }
   for (const r of rows) {
     process.stdout.write(
       `${r.what.padEnd(w)}  ${String(r.values.length).padStart(4)}  ${fmt(median(r.values))} ${fmt(Math.min(...r.values))} ${fmt(Math.max(...r.values))}\n`,
@@ -210,6 +240,9 @@ async function main(): Promise<void> {
         `${'  the same, NODE_EXTRA_CA_CERTS unset'.padEnd(w)}        ${ratio(unset)}\n`,
       );
     }
+  }
+  if (discovery.length > 0) {
+    for (const line of discoveryTable(discovery, median)) process.stdout.write(`${line}\n`);
   }
   for (const measure of otherMeasurements) {
     for (const line of await measure()) process.stdout.write(`${line}\n`);

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { announcementsDoneMs, startAvahi } from './avahi';
+import { announcementsDoneMs, startAvahi, startAvahiGroup } from './avahi';
 import { World, phoneAddress, subnet, type Peer } from './netns';
 import { Proc, sleep, type Line } from './proc';
 
@@ -184,6 +184,14 @@ export class Cloud extends Recording {
   }
 }
 
+/** A controller as one Avahi daemon announces it among many (see `Lab.addAvahiHost`). */
+export interface AnnouncedController {
+  name: string;
+  mac: string;
+  port: number;
+  path: string;
+}
+
 export class Lab {
   readonly world: World;
   readonly dir: string;
@@ -213,8 +221,9 @@ export class Lab {
     await this.world.tearDown();
   }
 
-  async addController(spec: ControllerSpec): Promise<Controller> {
-    const peer = this.world.addPeer(spec.role, spec.octet);
+  /** A controller in a peer namespace of its own, or on `on`, a peer already there. */
+  async addController(spec: ControllerSpec, on?: Peer): Promise<Controller> {
+    const peer = on ?? this.world.addPeer(spec.role, spec.octet);
     const args = [
       controllerMain,
       'controller',
@@ -266,6 +275,32 @@ export class Lab {
     controller.hosts = this.hosts;
     this.controllers.set(spec.role, controller);
     return controller;
+  }
+
+  /**
+   * Many controllers on one host: one Avahi daemon in a new peer namespace announces them all,
+   * and no web server runs (`addController` with `announce: 'none'` on the peer adds one).
+   */
+  async addAvahiHost(
+    role: string,
+    controllers: readonly AnnouncedController[],
+  ): Promise<{ peer: Peer; avahi: Proc }> {
+    const peer = this.world.addPeer(role);
+    const avahi = await startAvahiGroup(
+      this.world,
+      peer,
+      role,
+      controllers.map((c) => ({
+        name: c.name,
+        port: c.port,
+        txt: [
+          ['path', c.path],
+          ['mac', c.mac],
+        ],
+      })),
+    );
+    this._dnsQuietAt = Date.now() + announcementsDoneMs;
+    return { peer, avahi };
   }
 
   async addCloud(): Promise<Cloud> {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { Host } from './host';
-import { type Controller, type ControllerSpec, type Lab, type Rec } from './lab';
+import { type Cloud, type Controller, type ControllerSpec, type Lab, type Rec } from './lab';
 import { sleep } from './proc';
 
 export interface Scenario {
@@ -75,4 +75,22 @@ export function controllerA(
   more: Partial<ControllerSpec> = {},
 ): Promise<Controller> {
   return lab.addController({ role: 'a', name: 'Quanzel-A', mac: macA, announce, ...more });
+}
+
+/**
+ * The cloud, controller A (not announced) saved, and the host started on A's page with its
+ * start-up done: the state most scenarios that follow the network begin in.
+ */
+export async function startOnSavedPage(
+  lab: Lab,
+  more: { controller?: Partial<ControllerSpec>; host?: Partial<Parameters<typeof Host.start>[1]> },
+  quietMs = 800,
+): Promise<{ cloud: Cloud; a: Controller; host: Host }> {
+  const cloud = await lab.addCloud();
+  const a = await controllerA(lab, 'none', more.controller);
+  const settings = lab.writeSettings('settings.json', a.saved());
+  const host = await startHost(lab, 'host', settings, lab.profile('profile'), more.host);
+  await requests(a, pageRequest(a), 1, START_MS);
+  await host.quiet(quietMs);
+  return { cloud, a, host };
 }

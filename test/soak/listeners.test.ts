@@ -1,6 +1,7 @@
 // The soak's moves on the fake phone, where the app's own listeners and timers can be counted:
-// after 1,000 connection changes in bursts, 200 background/foreground cycles and 50 "Clear cache"
-// requests, exactly one page is live and nothing has piled up.
+// after 1,000 connection changes in bursts, 200 background/foreground cycles, 50 "Clear cache"
+// requests and 35 losses shorter than the settle time (each with a return to the foreground in
+// the gap), the page is on screen, exactly one page is live and nothing has piled up.
 import type { ConnectionType } from '../../src/platform/ports';
 import { URL_BASE, savedController, settle, startSpine } from '../spine';
 
@@ -9,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 
 const TYPES: ConnectionType[] = ['wifi', 'mobile', 'none', 'vpn'];
 
-test('1,000 changes, 200 cycles, 50 clear requests: one page, no listener or timer left over', async () => {
+test('1,000 changes, 200 cycles, 50 clear requests, short losses: one page, no listener or timer left over', async () => {
   const app = startSpine(savedController);
   await app.main.main();
   await settle(10);
@@ -28,6 +29,16 @@ test('1,000 changes, 200 cycles, 50 clear requests: one page, no listener or tim
   };
   let changes = 0;
   let state: ConnectionType = 'wifi';
+  /** Every network gone for 400 ms, with a return to the foreground in the gap. */
+  const shortLoss = async (): Promise<void> => {
+    const back = state === 'none' ? 'wifi' : state;
+    app.fake.changeConnection('none');
+    app.fake.pause();
+    app.fake.resume();
+    await settle(400);
+    app.fake.changeConnection(back);
+    state = back;
+  };
   for (let burst = 0; burst < 100; burst += 1) {
     for (let i = 0; i < 10; i += 1) {
       state = TYPES[Math.floor(random() * TYPES.length)] as ConnectionType;
@@ -40,18 +51,20 @@ test('1,000 changes, 200 cycles, 50 clear requests: one page, no listener or tim
     }
     if (burst % 2 === 0) app.page.requestClearCache();
     await settle(Math.floor(random() * 50));
+    if (burst % 3 === 0) await shortLoss();
   }
   app.fake.changeConnection('wifi');
-  app.fake.resume();
+  state = 'wifi';
+  await shortLoss();
   await settle(10_000);
 
   expect(changes).toBe(1000);
+  expect(app.fake.screen).toBe('web');
   expect(app.fake.lifecycleListenerCount).toBe(baseline.lifecycle);
   expect(app.fake.connectivityListenerCount).toBe(baseline.connectivity);
   expect(app.fake.backHandlerCount).toBe(baseline.back);
   expect(jest.getTimerCount()).toBe(0);
   expect(app.fake.openHttpClients).toBe(0);
-  expect(app.fake.screen).toBe('web');
   expect(app.currentPage()?.state.url).toBe(URL_BASE + '/index.html');
   expect(app.page.clearCacheRequested).toBe(false);
   expect(app.fake.loads.at(-1)?.url).toBe(URL_BASE + '/index.html');

@@ -19,6 +19,7 @@ const CYCLES = Number(process.env.QZ_SOAK_CYCLES ?? '200');
 const CLEARS = Number(process.env.QZ_SOAK_CLEARS ?? '50');
 const KILLS = Number(process.env.QZ_SOAK_KILLS ?? '100');
 const KILL_WORLDS = Number(process.env.QZ_SOAK_KILL_WORLDS ?? '10');
+const SHORT_LOSSES = Number(process.env.QZ_SOAK_SHORT_LOSSES ?? '50');
 const BURSTS = 100;
 /** Kills land this many milliseconds after the host reports its find, at most. */
 const KILL_SPREAD_MS = 80;
@@ -78,9 +79,17 @@ function lastPage(host: Host): string | undefined {
     .at(-1);
 }
 
-/** The page the last state should show: the controller's on Wi-Fi or VPN, else the portal. */
+/**
+ * The page the last state should show, on screen: the controller's on Wi-Fi or VPN, else the
+ * portal.
+ */
 function checkPage(host: Host, a: Controller, state: NetType, when: string): void {
   if (state === 'none') return;
+  const screen = host
+    .seen()
+    .filter((l) => l.startsWith('screen '))
+    .at(-1);
+  check(screen === 'screen web', `${when}: ${state} ends on ${screen ?? '(no screen)'}`);
   const page = lastPage(host) ?? '(none)';
   if (state === 'mobile') {
     check(page.startsWith(`page ${cloudBaseUrl}?pushtoken=`), `${when}: ${state} shows ${page}`);
@@ -138,6 +147,8 @@ async function flapping(lab: Lab): Promise<void> {
   let cycles = 0;
   let clears = 0;
   let lastClearAt = 0;
+  let shortLosses = 0;
+  let lossesWithLoad = 0;
   const network = (type: NetType): void => {
     host.command(`network ${type}`);
     state = type;
@@ -147,6 +158,22 @@ async function flapping(lab: Lab): Promise<void> {
     host.command('background');
     host.command('foreground');
     cycles += 1;
+  };
+  /**
+   * Every network gone for less than the settle time, then back with the type it had; with a
+   * return to the foreground in the gap, whose load finds no network.
+   */
+  const shortLoss = async (withLoad: boolean): Promise<void> => {
+    const back: NetType = state === 'none' ? 'wifi' : state;
+    host.command('network none');
+    if (withLoad) {
+      cycle();
+      lossesWithLoad += 1;
+    }
+    await sleep(100 + Math.floor(random() * 700));
+    host.command(`network ${back}`);
+    state = back;
+    shortLosses += 1;
   };
 
   // Scripted troubles of the controller, spread over the run.
@@ -189,14 +216,19 @@ async function flapping(lab: Lab): Promise<void> {
     const n = Math.round((CHANGES - changes) / left);
     const c = Math.round((CYCLES - cycles) / left);
     const k = Math.round((CLEARS - clears) / left);
+    const checked = burst % 10 === 9;
+    // A checked burst ends with a short loss of its own.
+    const b = Math.max(0, Math.round((SHORT_LOSSES - shortLosses) / left) - (checked ? 1 : 0));
     const moves: string[] = [
       ...Array.from({ length: n }, () => 'change'),
       ...Array.from({ length: c }, () => 'cycle'),
       ...Array.from({ length: k }, () => 'clear'),
+      ...Array.from({ length: b }, () => 'short loss'),
     ].sort(() => random() - 0.5);
     for (const move of moves) {
       if (move === 'change') network(pick(TYPES));
       else if (move === 'cycle') cycle();
+      else if (move === 'short loss') await shortLoss(random() < 0.5);
       else {
         host.command('shortcut clear_cache');
         clears += 1;
@@ -205,7 +237,8 @@ async function flapping(lab: Lab): Promise<void> {
       if (random() < 0.3) await sleep(Math.floor(random() * 30));
     }
     await sleep(50 + Math.floor(random() * 400));
-    if (burst % 10 === 9) {
+    if (checked) {
+      await shortLoss(true);
       await quiet(host, `burst ${burst}`);
       checkPage(host, a, state, `after burst ${burst + 1}`);
     }
@@ -218,6 +251,9 @@ async function flapping(lab: Lab): Promise<void> {
     await quiet(host, `final ${type}`);
     checkPage(host, a, type, `final ${type}`);
   }
+  await shortLoss(true);
+  await quiet(host, 'final short loss');
+  checkPage(host, a, 'wifi', 'after the final short loss');
   await sleep(600);
   const end = treeFigures(host.proc.pid);
   const endResources = resources(resourceFile);
@@ -288,6 +324,10 @@ async function flapping(lab: Lab): Promise<void> {
 
   figure('connection changes held', changes);
   figure('background/foreground cycles held', cycles);
+  figure(
+    'short losses (under the settle time) / with a load in the gap',
+    `${shortLosses} / ${lossesWithLoad}`,
+  );
   figure('"Clear cache" requests (carried out)', `${clears} (${cleared} clearings)`);
   figure('controller troubles', 'silent once, restarted once');
   figure('loads run / not whole', `${loads.length} / ${broken.length}`);

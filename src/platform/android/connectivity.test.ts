@@ -1,6 +1,7 @@
 import type { NativeTransport } from '../../../modules/quanzel-native/src';
 import type { ConnectionType } from '../ports';
-import { connectionTypeOf, createConnectivity, LOSS_SETTLE_MS } from './connectivity';
+import { LOSS_SETTLE_MS } from '../connection_changes';
+import { connectionTypeOf, createConnectivity } from './connectivity';
 import { FakeNative } from '../../../test/fake_native';
 
 describe('connection type of the default network', () => {
@@ -52,45 +53,30 @@ describe('connection type of the default network', () => {
   });
 });
 
-describe('the default network lost before the next one is picked', () => {
+describe('the native events through the shared rule', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function subscribed(): Promise<{ native: FakeNative; seen: ConnectionType[] }> {
+  test('the last removal stops the callback and a pending loss; the next watch starts from its first event', async () => {
     const native = new FakeNative();
+    const connectivity = createConnectivity(() => native);
     const seen: ConnectionType[] = [];
-    createConnectivity(() => native).onChange((type) => seen.push(type));
+    const first = connectivity.onChange((type) => seen.push(type));
     await Promise.resolve();
-    return { native, seen };
-  }
-
-  test('Wi-Fi off with mobile data on: "lost", then mobile data, is one change to mobile', async () => {
-    const { native, seen } = await subscribed();
     native.networkChange({ transports: null, previous: ['wifi'] });
-    jest.advanceTimersByTime(50);
-    native.networkChange({ transports: ['cellular'], previous: null });
-    jest.advanceTimersByTime(LOSS_SETTLE_MS * 3);
-    expect(seen).toEqual(['mobile']);
-  });
-
-  test('a loss that nothing follows is reported after LOSS_SETTLE_MS, once', async () => {
-    const { native, seen } = await subscribed();
-    native.networkChange({ transports: null, previous: ['wifi'] });
-    jest.advanceTimersByTime(LOSS_SETTLE_MS - 1);
-    expect(seen).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(seen).toEqual(['none']);
-    native.networkChange({ transports: null, previous: null });
-    jest.advanceTimersByTime(LOSS_SETTLE_MS * 3);
-    expect(seen).toEqual(['none']);
-  });
-
-  test('a loss followed by the same type again is no change at all', async () => {
-    const { native, seen } = await subscribed();
-    native.networkChange({ transports: null, previous: ['wifi'] });
-    native.networkChange({ transports: ['wifi'], previous: null });
+    first.remove();
+    await Promise.resolve();
+    expect(native.networkUpdates).toBe(false);
     jest.advanceTimersByTime(LOSS_SETTLE_MS * 3);
     expect(seen).toEqual([]);
+
+    connectivity.onChange((type) => seen.push(type));
+    await Promise.resolve();
+    // Its "previous" is where the new watch starts, not the Wi-Fi before: mobile to mobile is
+    // no change.
+    native.networkChange({ transports: ['cellular', 'bluetooth'], previous: ['cellular'] });
+    native.networkChange({ transports: ['wifi'], previous: ['cellular', 'bluetooth'] });
+    expect(seen).toEqual(['wifi']);
   });
 });
 

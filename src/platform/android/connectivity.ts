@@ -5,7 +5,9 @@ import {
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
 import { fireAndForget } from '../../lib/failure';
-import type { ConnectionType, Connectivity, Subscription } from '../ports';
+import { ConnectionChanges } from '../connection_changes';
+import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
+import { createTimer } from '../timer';
 
 /** Checked in this order: a VPN over Wi-Fi or mobile data is a VPN. */
 const PRECEDENCE: readonly [NativeTransport, ConnectionType][] = [
@@ -15,13 +17,6 @@ const PRECEDENCE: readonly [NativeTransport, ConnectionType][] = [
   ['cellular', 'mobile'],
   ['bluetooth', 'bluetooth'],
 ];
-
-/**
- * How long a loss of the default network waits for a successor before it is reported. The
- * system's connectivity service may send "lost" before it picks the next default network
- * (switching Wi-Fi off with mobile data on): the successor follows within milliseconds.
- */
-export const LOSS_SETTLE_MS = 1000;
 
 /** The one connection type of the default network's transports; null = no network. */
 export function connectionTypeOf(transports: readonly string[] | null): ConnectionType {
@@ -40,14 +35,24 @@ interface Subscriber {
 class NativeConnectivity implements Connectivity {
   private readonly subscribers = new Set<Subscriber>();
   private nativeSubscription: Subscription | null = null;
-  /** The type last reported; null until the first event says what it was before. */
-  private reported: ConnectionType | null = null;
-  private lossTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly changes: ConnectionChanges;
 
-  constructor(private readonly native: () => QuanzelNativeModule) {}
+  constructor(
+    private readonly native: () => QuanzelNativeModule,
+    timer: Timer,
+  ) {
+    this.changes = new ConnectionChanges({
+      timer,
+      report: (type) => {
+        for (const { callback } of [...this.subscribers]) callback(type);
+      },
+    });
+  }
 
-  async current(): Promise<ConnectionType> {
-    return connectionTypeOf(await this.native().getDefaultNetworkTransports());
+  current(): Promise<ConnectionType> {
+    return this.changes.current(async () =>
+      connectionTypeOf(await this.native().getDefaultNetworkTransports()),
+    );
   }
 
   onChange(
@@ -83,40 +88,20 @@ class NativeConnectivity implements Connectivity {
   private stopUpdates(): void {
     this.nativeSubscription?.remove();
     this.nativeSubscription = null;
-    clearTimeout(this.lossTimer);
-    this.lossTimer = undefined;
-    this.reported = null;
+    this.changes.stop();
     // Nothing is watched any more either way; a failed stop has no one to tell.
     fireAndForget(this.native().stopNetworkUpdates());
   }
 
   private onNetwork({ transports, previous }: DefaultNetworkChange): void {
-    this.reported ??= connectionTypeOf(previous);
-    const type = connectionTypeOf(transports);
-    if (type === 'none') {
-      if (this.lossTimer === undefined) {
-        this.lossTimer = setTimeout(() => {
-          this.lossTimer = undefined;
-          this.report('none');
-        }, LOSS_SETTLE_MS);
-      }
-      return;
-    }
-    clearTimeout(this.lossTimer);
-    this.lossTimer = undefined;
-    this.report(type);
-  }
-
-  /** Only a change of the connection type is reported; one that keeps the type is not. */
-  private report(type: ConnectionType): void {
-    if (type === this.reported) return;
-    this.reported = type;
-    for (const { callback } of [...this.subscribers]) callback(type);
+    this.changes.startFrom(connectionTypeOf(previous));
+    this.changes.network(connectionTypeOf(transports));
   }
 }
 
 export function createConnectivity(
   native: () => QuanzelNativeModule = quanzelNative,
+  timer: Timer = createTimer(),
 ): Connectivity {
-  return new NativeConnectivity(native);
+  return new NativeConnectivity(native, timer);
 }

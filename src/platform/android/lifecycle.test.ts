@@ -4,21 +4,15 @@ import { createLifecycle } from './lifecycle';
 
 describe('lifecycle from AppState', () => {
   let emit: (state: AppStateStatus) => void;
-  // The preset's AppState mock has no real current state.
-  const mockState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
 
   beforeEach(() => {
-    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       emit = listener;
       return { remove: () => {} };
     });
   });
 
-  afterEach(() => {
-    jest.restoreAllMocks();
-    if (mockState !== undefined) Object.defineProperty(AppState, 'currentState', mockState);
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   test.each<[AppStateStatus[], string[]]>([
     [
@@ -27,6 +21,10 @@ describe('lifecycle from AppState', () => {
     ],
     [
       ['inactive', 'background', 'active'],
+      ['inactive', 'resume'],
+    ],
+    [
+      ['unknown', 'extension', 'active'],
       ['inactive', 'resume'],
     ],
     [['active'], []],
@@ -38,7 +36,7 @@ describe('lifecycle from AppState', () => {
       ['background', 'active', 'background', 'active'],
       ['inactive', 'resume', 'inactive', 'resume'],
     ],
-  ])('%j from active gives %j', (states, expected) => {
+  ])('%j from the start gives %j', (states, expected) => {
     const seen: string[] = [];
     createLifecycle().addListener({
       onResume: () => seen.push('resume'),
@@ -46,5 +44,14 @@ describe('lifecycle from AppState', () => {
     });
     for (const state of states) emit(state);
     expect(seen).toEqual(expected);
+  });
+
+  test('the state is followed before anyone listens: a listener added in the background hears the return', () => {
+    const lifecycle = createLifecycle();
+    emit('background');
+    const seen: string[] = [];
+    lifecycle.addListener({ onResume: () => seen.push('resume') });
+    emit('active');
+    expect(seen).toEqual(['resume']);
   });
 });

@@ -1,20 +1,17 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
-import type { Lifecycle, LifecycleHandlers, Subscription } from '../ports';
+import { LifecycleFilter } from '../lifecycle_filter';
+import type { Lifecycle } from '../ports';
 
-/** Entering "active" is the resumed state; any move away from "active" leaves it. */
+/**
+ * "active" is the resumed state and every other state leaves it. The app's state is followed
+ * from here on, whether or not anyone listens yet, so that a listener added later is told the
+ * next change and not a repeat.
+ */
 export function createLifecycle(): Lifecycle {
-  return {
-    addListener: (handlers: LifecycleHandlers): Subscription => {
-      let previous: AppStateStatus = AppState.currentState;
-      const subscription = AppState.addEventListener('change', (next) => {
-        const before = previous;
-        previous = next;
-        if (next === before) return;
-        if (next === 'active') handlers.onResume?.();
-        else if (before === 'active') handlers.onInactive?.();
-      });
-      return { remove: () => subscription.remove() };
-    },
-  };
+  const filter = new LifecycleFilter();
+  AppState.addEventListener('change', (next) =>
+    filter.report(next === 'active' ? 'resumed' : 'inactive'),
+  );
+  return { addListener: (handlers) => filter.addListener(handlers) };
 }

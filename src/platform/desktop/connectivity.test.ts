@@ -1,10 +1,6 @@
 /** @jest-environment node */
-import {
-  classifyInterfaces,
-  DesktopConnectivity,
-  LOSS_SETTLE_MS,
-  type InterfaceInfo,
-} from './connectivity';
+import { LOSS_SETTLE_MS } from '../connection_changes';
+import { classifyInterfaces, DesktopConnectivity, type InterfaceInfo } from './connectivity';
 
 function iface(name: string, props: Partial<InterfaceInfo> = {}): InterfaceInfo {
   return {

@@ -2,7 +2,10 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
-import type { ConnectionType, Connectivity, Subscription } from '../ports';
+import { ConnectionChanges } from '../connection_changes';
+import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
+import { Listeners } from '../listeners';
+import { createTimer } from '../timer';
 
 export interface InterfaceInfo {
   name: string;
@@ -110,45 +113,50 @@ export function isNetworkSetting(text: string): text is NetworkSetting {
   return (NETWORK_SETTINGS as readonly string[]).includes(text);
 }
 
-/** How long a loss of every network waits for a successor before it is reported. */
-export const LOSS_SETTLE_MS = 1000;
-
 /**
- * Reads the OS in "auto" mode (polled for changes) until a simulated type is set. Only changes
- * of the type are reported; a loss is reported once no network has followed it for
- * LOSS_SETTLE_MS, as on the phone.
+ * Reads the OS in "auto" mode (polled for changes) until a simulated type is set. Which changes
+ * are reported is the shared rule's to say (`ConnectionChanges`).
  */
 export class DesktopConnectivity implements Connectivity {
-  private readonly _listeners = new Set<(type: ConnectionType) => void>();
+  private readonly _listeners = new Listeners<(type: ConnectionType) => void>();
   private _simulated: ConnectionType | null;
-  private _last: ConnectionType;
   private _poll: NodeJS.Timeout | null = null;
-  private _loss: NodeJS.Timeout | null = null;
+  private readonly _changes: ConnectionChanges;
 
   constructor(
     setting: NetworkSetting,
     private readonly _read: () => ConnectionType = () => classifyInterfaces(readInterfaces()),
     private readonly _pollMs = 1000,
+    timer: Timer = createTimer(),
   ) {
     this._simulated = setting === 'auto' ? null : setting;
-    this._last = this._simulated ?? this._read();
+    this._changes = new ConnectionChanges({
+      timer,
+      report: (type) => {
+        for (const listener of this._listeners.values()) listener(type);
+      },
+      readNow: () => this._now(),
+    });
+    this._changes.startFrom(this._now());
     if (this._simulated === null) this._startPolling();
+  }
+
+  private _now(): ConnectionType {
+    return this._simulated ?? this._read();
   }
 
   private _startPolling(): void {
     if (this._poll !== null) return;
-    this._poll = setInterval(() => this._check(), this._pollMs);
+    this._poll = setInterval(() => this._changes.network(this._read()), this._pollMs);
     this._poll.unref();
   }
 
-  async current(): Promise<ConnectionType> {
-    return this._simulated ?? this._read();
+  current(): Promise<ConnectionType> {
+    return this._changes.current(async () => this._now());
   }
 
   onChange(callback: (type: ConnectionType) => void): Subscription {
-    const entry = (type: ConnectionType): void => callback(type);
-    this._listeners.add(entry);
-    return { remove: () => void this._listeners.delete(entry) };
+    return this._listeners.add(callback);
   }
 
   /** From now on the type is the one given ("auto" goes back to the OS). */
@@ -156,50 +164,17 @@ export class DesktopConnectivity implements Connectivity {
     if (setting === 'auto') {
       this._simulated = null;
       this._startPolling();
-      this._check();
-      return;
+    } else {
+      if (this._poll !== null) clearInterval(this._poll);
+      this._poll = null;
+      this._simulated = setting;
     }
-    if (this._poll !== null) clearInterval(this._poll);
-    this._poll = null;
-    this._simulated = setting;
-    this._observe(setting);
+    this._changes.network(this._now());
   }
 
   stop(): void {
     if (this._poll !== null) clearInterval(this._poll);
     this._poll = null;
-    this._settled();
-  }
-
-  private _check(): void {
-    this._observe(this._read());
-  }
-
-  private _observe(type: ConnectionType): void {
-    if (type === 'none') {
-      if (this._last === 'none' || this._loss !== null) return;
-      this._loss = setTimeout(() => {
-        this._loss = null;
-        // Asked again: a network that came back between two polls counts.
-        const now = this._simulated ?? this._read();
-        if (now === 'none') this._emit('none');
-        else this._observe(now);
-      }, LOSS_SETTLE_MS);
-      this._loss.unref();
-      return;
-    }
-    this._settled();
-    this._emit(type);
-  }
-
-  private _settled(): void {
-    if (this._loss !== null) clearTimeout(this._loss);
-    this._loss = null;
-  }
-
-  private _emit(type: ConnectionType): void {
-    if (type === this._last) return;
-    this._last = type;
-    for (const listener of [...this._listeners]) listener(type);
+    this._changes.stop();
   }
 }

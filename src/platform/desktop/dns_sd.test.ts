@@ -1,80 +1,409 @@
 /** @jest-environment node */
-import type { Bonjour } from 'bonjour-service';
+import {
+  SERVICE,
+  SERVICE_TYPE,
+  StandInTransport,
+  a,
+  aaaa,
+  instanceRecords,
+  loopbackPair,
+  ptr,
+  srv,
+  txt,
+  type LoopbackPair,
+  type Rr,
+} from '../../../test/mdns_fixture';
+import type { BrowseStatus, ServiceRecord } from '../ports';
+import { MdnsBrowse, TIMING } from './mdns_browse';
+import { RecordCache } from './mdns_cache';
 
-import { BonjourBrowse, addressesFrom, serviceRecordOf, txtFromRaw } from './dns_sd';
+const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 
-const bytes = (text: string) => Buffer.from(text, 'latin1');
+interface Seen {
+  name: string | null | undefined;
+  status: BrowseStatus;
+  record: ServiceRecord;
+}
 
-describe('DNS-SD records from bonjour-service', () => {
-  test('TXT strings become raw byte values; a bare key has none; the first of a key wins', () => {
-    const txt = txtFromRaw([
-      bytes('mac=AA:BB'),
-      bytes('path='),
-      bytes('flag'),
-      Buffer.from([0x63, 0x6e, 0x3d, 0xc3, 0x28, 0xff]),
-      bytes('mac=second'),
-      bytes('=novalue'),
-      Buffer.alloc(0),
-      bytes('eq=a=b'),
-    ]);
-    expect([...txt.keys()]).toEqual(['mac', 'path', 'flag', 'cn', 'eq']);
-    expect(Buffer.from(txt.get('mac') as Uint8Array).toString()).toBe('AA:BB');
-    expect(txt.get('path')).toEqual(new Uint8Array(0));
-    expect(txt.get('flag')).toBeNull();
-    // Invalid UTF-8 stays as it came, for the app's strict decoding to refuse.
-    expect(txt.get('cn')).toEqual(new Uint8Array([0xc3, 0x28, 0xff]));
-    expect(Buffer.from(txt.get('eq') as Uint8Array).toString()).toBe('a=b');
+function watch(browse: MdnsBrowse): Seen[] {
+  const seen: Seen[] = [];
+  browse.listen((record, status) => seen.push({ name: record.name, status, record }));
+  return seen;
+}
+
+const kestrin = {
+  name: 'Kestrin 1',
+  port: 8080,
+  txt: new Map<string, Uint8Array | null>([
+    ['mac', text('AA:BB:CC:00:00:01')],
+    ['path', text('/ui/')],
+  ]),
+  addresses: [{ family: 'ipv4', address: '10.0.0.5' }],
+};
+
+describe('a browse over real sockets on loopback', () => {
+  let pair: LoopbackPair;
+  const reports: string[] = [];
+  beforeEach(async () => {
+    reports.length = 0;
+    pair = await loopbackPair((line) => reports.push(line));
   });
+  afterEach(() => pair.close());
 
-  test.each([[undefined], [null], ['mac=AA'], [42], [[1, 'x']]] as [unknown][])(
-    'TXT data of another shape (%j) gives no entries',
-    (raw) => {
-      expect(txtFromRaw(raw).size).toBe(0);
+  const found = (browse: MdnsBrowse, count: number): Promise<ServiceRecord[]> =>
+    new Promise((resolve) => {
+      const records: ServiceRecord[] = [];
+      browse.listen((record, status) => {
+        if (status === 'found') records.push(record);
+        if (records.length === count) resolve(records);
+      });
+    });
+
+  const [p, s, t, addr] = instanceRecords('Kestrin 1', 8080, 'kestrin.local', '10.0.0.5') as [
+    Rr,
+    Rr,
+    Rr,
+    Rr,
+  ];
+  test.each([
+    ['PTR, then SRV, TXT and the address', [[p], [s, t, addr]]],
+    ['SRV, TXT and the address, then PTR', [[s, t, addr], [p]]],
+    [
+      'PTR and TXT, then SRV and the address',
+      [
+        [p, t],
+        [s, addr],
+      ],
+    ],
+    ['the address, then SRV and TXT, then PTR', [[addr], [s, t], [p]]],
+  ])(
+    'one instance whose records come in several packets (%s) is found once, complete',
+    async (_order, packets) => {
+      // The responder answers the browse query only, never a question for the instance.
+      pair.responder.onQuery((questions) => {
+        if (!questions.some((q) => q.type === 'PTR')) return;
+        packets.forEach((records, i) => setTimeout(() => pair.responder.respond(records), 5 * i));
+      });
+      const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+      const seen = watch(browse);
+      const [record] = await found(browse, 1);
+      expect(record).toEqual(kestrin);
+      // Nothing more comes, not when the same records are heard again either.
+      pair.responder.respond([p, s, t, addr]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(seen.map((x) => x.status)).toEqual(['found']);
+      await browse.stop();
+      expect(reports).toEqual([]);
     },
   );
 
-  test('addresses keep their order and family; anything else is dropped', () => {
-    expect(addressesFrom(['fe80::1', '10.0.0.5', 'host.local', 7, '10.0.0.6'])).toEqual([
-      { family: 'ipv6', address: 'fe80::1' },
-      { family: 'ipv4', address: '10.0.0.5' },
-      { family: 'ipv4', address: '10.0.0.6' },
-    ]);
-    expect(addressesFrom('10.0.0.5')).toEqual([]);
+  test('datagrams that do not decode are dropped; the browse goes on and finds what comes next', async () => {
+    const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+    const answer = Buffer.from([0, 0, 0x84, 0, 0, 0, 0, 1, 0, 0, 0, 0]);
+    for (const bytes of [
+      Buffer.alloc(0),
+      Buffer.from([1, 2, 3]),
+      // A response that claims one answer and holds none.
+      answer,
+      // A name whose compression pointer points at itself.
+      Buffer.concat([answer, Buffer.from([0xc0, 12, 0, 1, 0, 1, 0, 0, 0, 120, 0, 4, 10, 0, 0, 1])]),
+      // A label running past the end.
+      Buffer.concat([answer, Buffer.from([60, 0x61, 0x62])]),
+      Buffer.alloc(1400, 0xff),
+    ]) {
+      pair.responder.sendRaw(bytes);
+    }
+    const records = found(browse, 1);
+    setTimeout(() => pair.responder.respond([p, s, t, addr]), 50);
+    expect(await records).toEqual([kestrin]);
+    await browse.stop();
+    expect(reports).toEqual([]);
   });
 
-  test('a service with fields of the wrong types gives nulls, never a throw', () => {
-    expect(serviceRecordOf({ name: 5, port: '80', addresses: null })).toEqual({
-      name: null,
-      port: null,
-      txt: null,
-      addresses: [],
+  test('an instance without SRV and TXT is asked for them by name, and found with the answer', async () => {
+    pair.responder.onQuery((questions) => {
+      for (const q of questions) {
+        if (q.type === 'PTR') pair.responder.respond([ptr('Kestrin 1')]);
+        if (q.type === 'SRV') pair.responder.respond([s], [addr]);
+        if (q.type === 'TXT') pair.responder.respond([t]);
+      }
     });
+    const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+    const [record] = await found(browse, 1);
+    expect(record).toEqual(kestrin);
+    expect(pair.responder.questions).toEqual([
+      `PTR ${SERVICE}`,
+      `SRV Kestrin 1.${SERVICE}`,
+      `TXT Kestrin 1.${SERVICE}`,
+    ]);
+    await browse.stop();
+  });
+
+  test('the address of a host with many instances is asked for once', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `Kestrin ${i}`);
+    pair.responder.onQuery((questions) => {
+      for (const q of questions) {
+        if (q.type === 'PTR') {
+          pair.responder.respond(
+            names.map((n) => ptr(n)),
+            names.flatMap((n, i) => [srv(n, 8000 + i, 'many.local'), txt(n, ['mac=x'])]),
+          );
+        }
+        if (q.type === 'A') pair.responder.respond([a('many.local', '10.0.0.9')]);
+      }
+    });
+    const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+    const records = await found(browse, names.length);
+    expect(records.map((r) => r.addresses)).toEqual(
+      names.map(() => [{ family: 'ipv4', address: '10.0.0.9' }]),
+    );
+    expect(pair.responder.questions).toEqual([`PTR ${SERVICE}`, 'A many.local']);
+    await browse.stop();
   });
 });
 
-describe('the browse query', () => {
-  test('is sent at the start and again within the window, and no more once stopped', async () => {
-    jest.useFakeTimers();
-    const queries: string[] = [];
-    const mdns = {
-      on: () => undefined,
-      once: () => undefined,
-      removeListener: () => undefined,
-      query: (name: string, type: string) => void queries.push(`${type} ${name}`),
-    };
-    const bonjour = { destroy: (done?: () => void) => done?.() } as unknown as Bonjour;
-    const browse = new BonjourBrowse(bonjour, mdns, '_http-qz._tcp');
-    expect(queries).toEqual(['PTR _http-qz._tcp.local']);
-
-    // Within the app's five-second window the query goes out at least three times.
-    jest.advanceTimersByTime(4000);
-    expect(queries.length).toBeGreaterThanOrEqual(3);
-    expect(new Set(queries)).toEqual(new Set(['PTR _http-qz._tcp.local']));
-
-    const sent = queries.length;
+describe('the browse as a querier (stand-in socket, fake clock)', () => {
+  let net: StandInTransport;
+  let browse: MdnsBrowse;
+  const reports: string[] = [];
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 100_000 });
+    reports.length = 0;
+    net = new StandInTransport();
+    browse = new MdnsBrowse(net, SERVICE_TYPE, (l) => reports.push(l));
+  });
+  afterEach(async () => {
     await browse.stop();
-    jest.advanceTimersByTime(10000);
-    expect(queries).toHaveLength(sent);
     jest.useRealTimers();
+  });
+
+  const browseQueries = (): number => net.questions().filter((q) => q === `PTR ${SERVICE}`).length;
+
+  test('the browse query goes out at once and again after 1, 3 and 7 s; none after stop', async () => {
+    const at: number[] = [];
+    for (let ms = 0; ms <= 8000; ms += 100) {
+      while (at.length < browseQueries()) at.push(ms);
+      jest.advanceTimersByTime(100);
+    }
+    expect(at).toEqual([0, 1000, 3000, 7000]);
+    await browse.stop();
+    jest.advanceTimersByTime(60_000);
+    expect(browseQueries()).toBe(4);
+  });
+
+  test('a repeated browse query lists the instances already known, while they have half their TTL', () => {
+    net.respond([ptr('Old', 2), ptr('Fresh', 4500)]);
+    jest.advanceTimersByTime(1000);
+    const requery = net.sent.filter((q) => q.questions.some((x) => x.type === 'PTR')).at(-1);
+    expect(requery?.knownAnswers?.map((k) => k.target.join('.'))).toEqual([`Fresh.${SERVICE}`]);
+    // The instance label is one label, dots and all.
+    net.respond([ptr('v1.2', 4500)]);
+    jest.advanceTimersByTime(2000);
+    const last = net.sent.filter((q) => q.questions.some((x) => x.type === 'PTR')).at(-1);
+    expect(last?.knownAnswers?.map((k) => k.target)).toContainEqual([
+      'v1.2',
+      '_http-qz',
+      '_tcp',
+      'local',
+    ]);
+  });
+
+  test('a hundred instances of one host, spread over packets and heard again, are each found once', () => {
+    const seen = watch(browse);
+    const names = Array.from({ length: 100 }, (_, i) => `Quanzel-${i}`);
+    const records = names.flatMap((n, i) => [
+      ptr(n),
+      srv(n, 8000 + i, 'many.local'),
+      txt(n, [`mac=${i}`]),
+    ]);
+    for (let round = 0; round < 3; round += 1) {
+      // Seven records to a packet, so that an instance's records fall into different packets.
+      for (let i = 0; i < records.length; i += 7) net.respond(records.slice(i, i + 7));
+      if (round === 0) net.respond([a('many.local', '10.0.0.9')]);
+      jest.advanceTimersByTime(1000);
+    }
+    expect(seen.filter((x) => x.status === 'found').map((x) => x.name)).toEqual(names);
+    expect(seen.filter((x) => x.status === 'lost')).toEqual([]);
+  });
+
+  test('missing records are asked for after a moment, then again at doubling intervals', () => {
+    net.respond([ptr('Lone')], [srv('Lone', 80, 'lone.local'), a('lone.local', '10.0.0.7')]);
+    const asks = (): string[] => net.questions().filter((q) => q.startsWith('TXT '));
+    jest.advanceTimersByTime(TIMING.askDelayMs - 1);
+    expect(asks()).toEqual([]);
+    const times: number[] = [];
+    for (let ms = TIMING.askDelayMs - 1; ms < 8000; ms += 1) {
+      const before = asks().length;
+      jest.advanceTimersByTime(1);
+      if (asks().length > before) times.push(ms + 1);
+    }
+    expect(times).toEqual([100, 1100, 3100, 7100]);
+    // SRV was there: only TXT is asked.
+    expect(net.questions().some((q) => q.startsWith('SRV '))).toBe(false);
+    // Once the TXT record comes, the instance is found and no more is asked.
+    const seen = watch(browse);
+    net.respond([txt('Lone', ['mac=x'])]);
+    expect(seen.map((x) => x.name)).toEqual(['Lone']);
+    const sent = asks().length;
+    jest.advanceTimersByTime(60_000);
+    expect(asks()).toHaveLength(sent);
+  });
+
+  test('a host without IPv4 address: the instance comes with its IPv6 one once the look-up bound has passed', () => {
+    const seen = watch(browse);
+    net.respond(
+      [ptr('Six')],
+      [srv('Six', 80, 'six.local'), txt('Six', ['mac=x']), aaaa('six.local', 'fe80::6')],
+    );
+    jest.advanceTimersByTime(TIMING.askDelayMs);
+    expect(net.questions()).toContain('A six.local');
+    jest.advanceTimersByTime(TIMING.lookupBoundMs - 1);
+    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(seen.map((x) => x.record.addresses)).toEqual([[{ family: 'ipv6', address: 'fe80::6' }]]);
+  });
+
+  test('an IPv4 address that comes within the bound is put first, before the IPv6 ones', () => {
+    const seen = watch(browse);
+    net.respond(
+      [ptr('Both')],
+      [srv('Both', 80, 'both.local'), txt('Both', []), aaaa('both.local', 'fe80::1')],
+    );
+    jest.advanceTimersByTime(500);
+    net.respond([a('both.local', '10.0.0.3')]);
+    expect(seen.map((x) => x.record.addresses)).toEqual([
+      [
+        { family: 'ipv4', address: '10.0.0.3' },
+        { family: 'ipv6', address: 'fe80::1' },
+      ],
+    ]);
+    expect(seen[0]?.record.txt?.size).toBe(0);
+  });
+
+  test.each([
+    ['a goodbye: a second later', (n: StandInTransport) => n.respond([ptr('Gone', 0)]), 1000],
+    ['the PTR record expires', () => undefined, 10_000],
+  ])('a reported instance is lost when %s', (_what, after, lostAfterMs) => {
+    const seen = watch(browse);
+    net.respond(
+      [{ ...ptr('Gone'), ttl: 10 }],
+      instanceRecords('Gone', 80, 'g.local', '10.0.0.8').slice(1),
+    );
+    after(net);
+    jest.advanceTimersByTime(lostAfterMs - 1);
+    expect(seen.map((x) => x.status)).toEqual(['found']);
+    jest.advanceTimersByTime(1);
+    expect(seen.map((x) => [x.name, x.status])).toEqual([
+      ['Gone', 'found'],
+      ['Gone', 'lost'],
+    ]);
+    // Announced again, it is found again.
+    net.respond(instanceRecords('Gone', 80, 'g.local', '10.0.0.8'));
+    expect(seen.map((x) => x.status)).toEqual(['found', 'lost', 'found']);
+  });
+
+  test('a goodbye followed within the second by the record again loses nothing', () => {
+    const seen = watch(browse);
+    net.respond(instanceRecords('Stay', 80, 's.local', '10.0.0.4'));
+    net.respond([ptr('Stay', 0)]);
+    jest.advanceTimersByTime(500);
+    net.respond([ptr('Stay')]);
+    jest.advanceTimersByTime(10_000);
+    expect(seen.map((x) => x.status)).toEqual(['found']);
+  });
+
+  test('records of other services and types are not kept, nor do they report anything', () => {
+    const cache = new RecordCache();
+    const own = new StandInTransport();
+    const b = new MdnsBrowse(own, SERVICE_TYPE, () => undefined, cache);
+    const seen = watch(b);
+    const other = '_ipp._tcp.local';
+    const packet = {
+      answers: [
+        { name: other, type: 'PTR', ttl: 120, data: `Printer.${other}` },
+        { name: `Printer.${other}`, type: 'SRV', ttl: 120, data: { port: 631, target: 'p.local' } },
+        { name: `Printer.${other}`, type: 'TXT', ttl: 120, data: [Buffer.from('x=y')] },
+        { name: SERVICE, type: 'PTR', ttl: 120, data: `Stray.${other}` },
+        { name: 'p.local', type: 'HINFO', ttl: 120, data: { cpu: 'x', os: 'y' } },
+      ],
+    };
+    own.deliver(packet);
+    expect(cache.size).toBe(0);
+    expect(seen).toEqual([]);
+    void b.stop();
+  });
+
+  test.each([
+    ['no object', null],
+    ['a number', 42],
+    ['sections of another shape', { answers: 'PTR', additionals: {} }],
+    ['records of another shape', { answers: [null, 7, 'x', []] }],
+    [
+      'fields of the wrong types',
+      {
+        answers: [
+          { name: SERVICE, type: 'PTR', ttl: '120', data: `Bad.${SERVICE}` },
+          { name: SERVICE, type: 'PTR', ttl: -1, data: `Bad.${SERVICE}` },
+          { name: SERVICE, type: 'PTR', ttl: 1.5, data: `Bad.${SERVICE}` },
+          { name: SERVICE, type: 'PTR', ttl: 120, class: 'CH', data: `Bad.${SERVICE}` },
+          { name: SERVICE, type: 'PTR', ttl: 120, data: 5 },
+          { name: 5, type: 'PTR', ttl: 120, data: `Bad.${SERVICE}` },
+          { name: `Bad.${SERVICE}`, type: 'SRV', ttl: 120, data: { port: -1, target: 'b.local' } },
+          { name: `Bad.${SERVICE}`, type: 'SRV', ttl: 120, data: { port: 80 } },
+          { name: `Bad.${SERVICE}`, type: 'TXT', ttl: 120, data: ['mac=x', 7] },
+          { name: 'b.local', type: 'A', ttl: 120, data: 'not an address' },
+          { name: 'b.local', type: 'A', ttl: 120, data: 'fe80::1' },
+          { name: 'b.local', type: 'AAAA', ttl: 120, data: '10.0.0.1' },
+          { name: 'x'.repeat(300), type: 'A', ttl: 120, data: '10.0.0.1' },
+        ],
+      },
+    ],
+    [
+      'a PTR that names no instance',
+      { answers: [{ name: SERVICE, type: 'PTR', ttl: 120, data: SERVICE }] },
+    ],
+  ])('a response with %s is ignored, and the browse goes on', (_what, packet) => {
+    const seen = watch(browse);
+    net.deliver(packet);
+    jest.advanceTimersByTime(5000);
+    expect(seen).toEqual([]);
+    net.respond(instanceRecords('Good', 80, 'good.local', '10.0.0.2'));
+    expect(seen.map((x) => x.name)).toEqual(['Good']);
+    expect(reports).toEqual([]);
+  });
+
+  test('a listener that throws does not keep the others or later events from coming', () => {
+    const heard: string[] = [];
+    browse.listen((record) => {
+      if (record.name === 'One') throw new Error('listener failed');
+    });
+    browse.listen((record) => heard.push(String(record.name)));
+    expect(() =>
+      net.respond([
+        ...instanceRecords('One', 80, 'o.local', '10.0.0.1'),
+        ...instanceRecords('Two', 80, 'o.local', '10.0.0.1'),
+      ]),
+    ).toThrow('listener failed');
+    expect(heard).toEqual(['One', 'Two']);
+    net.respond(instanceRecords('Three', 80, 't.local', '10.0.0.3'));
+    expect(heard).toEqual(['One', 'Two', 'Three']);
+  });
+
+  test('nothing is reported or sent after stop', async () => {
+    const seen = watch(browse);
+    net.respond([ptr('Late')]);
+    await browse.stop();
+    const sent = net.sent.length;
+    net.respond(instanceRecords('Late', 80, 'l.local', '10.0.0.6'));
+    jest.advanceTimersByTime(60_000);
+    expect(seen).toEqual([]);
+    expect(net.sent).toHaveLength(sent);
+    expect(net.closed).toBe(true);
+  });
+
+  test('a service type of another form is refused', () => {
+    expect(() => new MdnsBrowse(new StandInTransport(), 'http-qz', () => undefined)).toThrow(
+      'Unsupported service type: http-qz',
+    );
   });
 });

@@ -1,6 +1,6 @@
 // The app going to the background and coming back (the window's focus, or a command).
-import type { Lifecycle, LifecycleHandlers } from '../ports';
-import { Listeners } from '../listeners';
+import { LifecycleFilter } from '../lifecycle_filter';
+import type { Lifecycle } from '../ports';
 
 export interface DesktopLifecycle extends Lifecycle {
   resume(): void;
@@ -8,14 +8,10 @@ export interface DesktopLifecycle extends Lifecycle {
 }
 
 export function createLifecycle(): DesktopLifecycle {
-  const listeners = new Listeners<LifecycleHandlers>();
+  const filter = new LifecycleFilter();
   return {
-    addListener: (handlers) => listeners.add({ ...handlers }),
-    resume: () => {
-      for (const handlers of listeners.values()) handlers.onResume?.();
-    },
-    inactive: () => {
-      for (const handlers of listeners.values()) handlers.onInactive?.();
-    },
+    addListener: (handlers) => filter.addListener(handlers),
+    resume: () => filter.report('resumed'),
+    inactive: () => filter.report('inactive'),
   };
 }

@@ -2,28 +2,13 @@
 import assert from 'node:assert/strict';
 
 import { inOrder, none } from '../expect';
-import {
-  pageRequest,
-  requests,
-  type Scenario,
-  START_MS,
-  startHost,
-  STEP_MS,
-  controllerA,
-} from '../steps';
+import { pageRequest, type Scenario, STEP_MS, startOnSavedPage } from '../steps';
 
 export const scenario4: Scenario = {
   name: '4. network changes: Wi-Fi to mobile (cloud), back (local), none, back; a change in the background waits for the foreground',
   timeoutMs: 180000,
   async run(lab) {
-    const cloud = await lab.addCloud();
-    const a = await controllerA(lab, 'none');
-    const settings = lab.writeSettings('settings.json', a.saved());
-    const host = await startHost(lab, 'host', settings, lab.profile('profile'), {
-      pushToken: 'tok-4',
-    });
-    await requests(a, pageRequest(a), 1, START_MS);
-    await host.quiet(800);
+    const { cloud, a, host } = await startOnSavedPage(lab, { host: { pushToken: 'tok-4' } });
 
     let m = host.mark();
     let c = cloud.mark();

@@ -3,26 +3,17 @@ import assert from 'node:assert/strict';
 
 import { inOrder, within } from '../expect';
 import { cloudBaseUrl } from '../lab';
-import {
-  controllerA,
-  pageRequest,
-  requests,
-  type Scenario,
-  START_MS,
-  startHost,
-  STEP_MS,
-} from '../steps';
+import { type Scenario, STEP_MS, startOnSavedPage } from '../steps';
 
 export const scenario9: Scenario = {
   name: '9. a controller that keeps idle connections: each probe on a connection of its own; unplugged without a close, the next probe gives up at the connect bound',
   timeoutMs: 120000,
   async run(lab) {
-    const cloud = await lab.addCloud();
-    const a = await controllerA(lab, 'none', { keepAliveMs: 600000 });
-    const settings = lab.writeSettings('settings.json', a.saved());
-    const host = await startHost(lab, 'host', settings, lab.profile('profile'));
-    await requests(a, pageRequest(a), 1, START_MS);
-    await host.quiet(1500);
+    const { cloud, a, host } = await startOnSavedPage(
+      lab,
+      { controller: { keepAliveMs: 600000 } },
+      1500,
+    );
 
     // A return to the foreground probes again, later than the 1 s a controller keeps
     // connections by default.

@@ -91,3 +91,19 @@ export function spawnChromium(options: ChromiumOptions): ChildProcess {
     env: { ...process.env, LANG: 'en_US.UTF-8' },
   });
 }
+
+/**
+ * Ends Chromium: asks it to close over the pipe, and kills it after 5 s (a Chromium that hangs
+ * with its pipe open never answers). Settles once the process has exited.
+ */
+export async function closeChromium(chromium: ChildProcess, askToClose: () => void): Promise<void> {
+  const exited = new Promise<void>((resolve) => {
+    if (chromium.exitCode !== null || chromium.signalCode !== null) resolve();
+    else chromium.once('exit', () => resolve());
+  });
+  // Armed first, before the request to close.
+  const timer = setTimeout(() => chromium.kill('SIGKILL'), 5000);
+  askToClose();
+  await exited;
+  clearTimeout(timer);
+}

@@ -3,12 +3,15 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { AsyncQueue } from '../../../lib/async_queue';
 import { fireAndForget } from '../../../lib/failure';
+import type { PageSession } from './page_session';
 
 export class OriginList {
   private readonly _origins = new Set<string>();
   private readonly _file: string;
-  private _saving: Promise<void> = Promise.resolve();
+  /** Saves run one after another: they share one temporary file. */
+  private readonly _saves = new AsyncQueue<void>();
 
   constructor(profileDir: string) {
     this._file = path.join(profileDir, 'quanzel-origins.json');
@@ -38,14 +41,18 @@ export class OriginList {
     return [...this._origins];
   }
 
-  /** Saves run one after another: they share one temporary file. */
   save(): Promise<void> {
-    const write = async (): Promise<void> => {
+    return this._saves.add(async () => {
       const temp = `${this._file}.${process.pid}.tmp`;
       await fs.writeFile(temp, JSON.stringify([...this._origins]));
       await fs.rename(temp, this._file);
-    };
-    this._saving = this._saving.then(write, write);
-    return this._saving;
+    });
+  }
+
+  /** Clears the local storage of every origin in the list. */
+  async clearLocalStorage(session: PageSession): Promise<void> {
+    for (const origin of this._origins) {
+      await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'local_storage' });
+    }
   }
 }

@@ -136,4 +136,18 @@ describe('the phone screen', () => {
       'page https://portal.example/?pushtoken=android%3A<redacted>&pushname=P',
     ]);
   });
+
+  test('a web view attached before the page is up hears its first page', async () => {
+    const { chromium, screen } = open();
+    screen.showWeb();
+    const committed: string[] = [];
+    const listener = { committed: (url: string) => void committed.push(url) };
+    screen.attach(listener);
+    await screen.ready;
+    chromium.event('Page.frameNavigated', { frame: { id: 'T', url: 'http://10.0.0.2/ui/' } });
+    await screen.settle();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.isWebOf(listener)).toBe(true);
+    expect(committed).toEqual(['http://10.0.0.2/ui/']);
+  });
 });

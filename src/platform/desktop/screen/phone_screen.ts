@@ -1,106 +1,55 @@
 // The phone's screen: Chromium's one page. The native screens are HTML written into
 // about:blank; the web view is the same page navigating to real addresses. Page work runs one
 // job after another, in the order it was asked for. The start path (set-up, the first screens,
-// the first page) goes over the host's own session; the automation library attaches later,
-// for what it does well (real clicks, screenshots, cookies).
+// the first page) goes over the host's own session; the automation library attaches later.
 import type { ChildProcess } from 'node:child_process';
-import { promises as fs } from 'node:fs';
-import * as path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { BrowserContext, Page } from 'playwright-core';
 
-import { redactToken } from '../../../lib/cloud_url';
+import { AsyncQueue } from '../../../lib/async_queue';
 import { failureReason, fireAndForget } from '../../../lib/failure';
+import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
-import type { ColorScheme } from './chromium';
+import { closeChromium, type ColorScheme } from './chromium';
+import { BLANK, type MainFrame } from './main_frame';
 import { OriginList } from './origins';
 import { Overlays, paintOverlays, type OverlayItem } from './overlays';
-import { BLANK, MainFrame } from './main_frame';
-import { PageSession } from './page_session';
+import type { PageListener } from './page_events';
+import type { PageSession } from './page_session';
+import { openPage, type OpenPage, type PageStartOptions } from './page_start';
+import { ScreenScheme } from './screen_scheme';
 
-/** Chromium, started by the entry, did not come up. */
-export class ChromiumStartError extends Error {}
+export { ChromiumStartError } from './page_start';
+export type { PageListener } from './page_events';
 
-export interface PhoneScreenOptions {
-  executablePath: string;
-  /** The phone's screen in CSS pixels (Chromium's window is sized for it at its start). */
-  viewport: { width: number; height: number };
+export interface PhoneScreenOptions extends PageStartOptions {
   profileDir: string;
-  headless: boolean;
-  /** Fixed scheme; null follows the system (what Chromium reports). */
-  theme: ColorScheme | null;
   screenshotsDir: string | null;
-  /** What the user sees, one line each (standard error in the host). */
-  report: (line: string) => void;
-  /** A click on an element with a test id of a native screen. */
-  onPress: (testId: string) => void;
-  /** Window focus moved (only with a window). */
-  onFocus: (focused: boolean) => void;
-  /** The system's light/dark setting changed. */
-  onSchemeChange: () => void;
-  /** The window was closed by the user. */
-  onClosed: () => void;
   /** The automation library has attached to the page. */
   onLibraryAttached: () => void;
 }
 
-/** What the web view of the page reports to its controller. */
-export interface PageListener {
-  /** A page of the web view committed (the first of each controller cuts the history). */
-  committed(url: string): void;
-}
-
-/**
- * The script world of the focus and colour-scheme reports, and of their two bindings: a page in
- * the web view (a controller's, the portal's) sees neither, so it cannot act as a focus change.
- */
-const HOST_WORLD = 'quanzel-host';
-
-const INIT_SCRIPT = `(() => {
-  if (window.__quanzelInit) return;
-  window.__quanzelInit = true;
-  const media = matchMedia('(prefers-color-scheme: dark)');
-  media.addEventListener('change', () =>
-    window.quanzelScheme && window.quanzelScheme(media.matches ? 'dark' : 'light'));
-  addEventListener('focus', () => window.quanzelFocus && window.quanzelFocus('focus'));
-  addEventListener('blur', () => window.quanzelFocus && window.quanzelFocus('blur'));
-})();`;
-
 const BLANK_COMMIT_MS = 5000;
-const START_ANSWER_MS = 30000;
-
-interface Library {
-  context: BrowserContext;
-  page: Page;
-}
 
 type Params = Record<string, unknown>;
 
 export class PhoneScreen {
-  private _ops: Promise<unknown> = Promise.resolve();
-  private _shotCount = 0;
+  private readonly _queue = new AsyncQueue<unknown>();
   /** Counts the screens put up; a screen's drawing is dropped once a newer one is up. */
   private _shown = 0;
   /** Native screen kind on view, or null while the web view owns the page. */
   private _native: string | null = null;
   private _listener: PageListener | null = null;
-  private _systemScheme: ColorScheme = 'light';
-  private _schemeKnown = false;
-  private _focused: boolean | null = null;
   private _closing = false;
-  private _intercepting = false;
-  private _session: PageSession | null = null;
-  private _library: Promise<Library> | null = null;
-  private _frame: MainFrame | null = null;
-  private _navigationHandler: ((url: string) => boolean) | null = null;
+  private _page: OpenPage | null = null;
   private readonly _pipe: CdpPipe;
   private readonly _origins: OriginList;
+  private readonly _scheme: ScreenScheme;
+  private readonly _automation: Automation;
   readonly overlays: Overlays;
   /** Settles once the page is set up; fails with a ChromiumStartError. */
   readonly ready: Promise<void>;
   /** Settles once the host's session is on the page: page work can start. */
   private readonly _attached: Promise<void>;
-  private _setUp: Promise<unknown> = Promise.resolve();
   /** Whether a document of the app's own has been written into the page yet. */
   private _written = false;
 
@@ -110,212 +59,69 @@ export class PhoneScreen {
   ) {
     this._pipe = new CdpPipe(_chromium.stdio[3] as Writable, _chromium.stdio[4] as Readable);
     this._origins = new OriginList(_options.profileDir);
+    this._scheme = new ScreenScheme(_options.theme);
     this.overlays = new Overlays({
       paint: (items) => this._paint(items),
       shoot: (label) => this.snap(label),
     });
     this._attached = this._open();
-    this.ready = this._attached.then(() => this._setUp).then(() => undefined);
+    this.ready = this._attached.then(() => this.page.setUp).then(() => undefined);
+    this._automation = new Automation(this._pipe, {
+      ready: this.ready,
+      screenshotsDir: _options.screenshotsDir,
+      onAttached: _options.onLibraryAttached,
+      failed: (what, error) => this._failed(what, error),
+    });
     // Page work asked for before then waits for the page.
-    this._ops = this._attached.catch(() => undefined);
+    void this._queue.add(() => this._attached.catch(() => undefined));
     fireAndForget(
       this._pipe.closed.then(() => {
-        if (!this._closing && this._session !== null) this._options.onClosed();
+        if (!this._closing && this._page !== null) this._options.onClosed();
       }),
     );
   }
 
   private async _open(): Promise<void> {
-    const failed = new Promise<never>((_, reject) => {
-      this._chromium.once('error', (error) => reject(this._startError(error.message)));
-      void this._pipe.closed.then(() => reject(this._startError('it ended at once')));
-    });
-    // A Chromium that keeps its pipe open and answers nothing must not hold the start forever.
-    let answerTimer: NodeJS.Timeout | undefined;
-    const noAnswer = new Promise<never>((_, reject) => {
-      answerTimer = setTimeout(
-        () => reject(this._startError(`no answer within ${START_ANSWER_MS} ms`)),
-        START_ANSWER_MS,
-      );
-    });
-    const session = await Promise.race([PageSession.attach(this._pipe), failed, noAnswer])
-      .catch((error: unknown) => {
-        if (error instanceof ChromiumStartError) throw error;
-        throw this._startError(this._pipe.isClosed ? 'it ended at once' : failureReason(error));
-      })
-      .finally(() => clearTimeout(answerTimer));
-    this._session = session;
-    this._frame = new MainFrame(session, (url) => this._committed(url));
-    this._listen(session);
-    // Sent together, and only native screens wait for them: the answers come once the page's
-    // renderer is up, while a navigation can start in the browser before that.
-    const calls: Promise<unknown>[] = [
-      session.send('Page.enable'),
-      session.send('Runtime.enable'),
-      session.send('Runtime.addBinding', { name: 'quanzelPress' }),
-      ...['quanzelScheme', 'quanzelFocus'].map((name) =>
-        session.send('Runtime.addBinding', { name, executionContextName: HOST_WORLD }),
-      ),
-      session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: INIT_SCRIPT,
-        worldName: HOST_WORLD,
-      }),
-      // For the start page; a page that replaced it already ran the script as a new document.
-      session
-        .send<{ executionContextId: number }>('Page.createIsolatedWorld', {
-          frameId: this._frame.id,
-          worldName: HOST_WORLD,
-        })
-        .then(({ executionContextId }) =>
-          session.send('Runtime.evaluate', {
-            expression: INIT_SCRIPT,
-            contextId: executionContextId,
-          }),
-        )
-        .catch(() => undefined),
-      session.send('Emulation.setDeviceMetricsOverride', {
-        ...this._options.viewport,
-        deviceScaleFactor: 1,
-        mobile: false,
-      }),
-      this._readSystemScheme(),
-      this._origins.load(),
-    ];
-    if (this._options.theme !== null) {
-      calls.push(
-        session.send('Emulation.setEmulatedMedia', {
-          features: [{ name: 'prefers-color-scheme', value: this._options.theme }],
-        }),
-      );
-    }
-    this._setUp = Promise.race([Promise.all(calls), failed]);
-  }
-
-  /**
-   * The system's light or dark, as the page sees it. A page that navigates meanwhile makes
-   * the question fail: it is asked again before the next native screen is drawn.
-   */
-  private async _readSystemScheme(): Promise<void> {
-    try {
-      const { result } = await this.session.send<{ result: { value?: unknown } }>(
-        'Runtime.evaluate',
-        { expression: "matchMedia('(prefers-color-scheme: dark)').matches", returnByValue: true },
-      );
-      this._systemScheme = result.value === true ? 'dark' : 'light';
-      this._schemeKnown = true;
-    } catch {
-      this._schemeKnown = false;
-    }
-  }
-
-  private _startError(reason: string): ChromiumStartError {
-    return new ChromiumStartError(
-      `Chromium at ${this._options.executablePath} could not be started: ${reason}`,
+    this._page = await openPage(
+      this._pipe,
+      this._chromium,
+      this._options,
+      {
+        native: () => this._native,
+        listener: () => this._listener,
+        closing: () => this._closing,
+        snap: (label) => this.snap(label),
+        failed: (what, error) => this._failed(what, error),
+      },
+      { scheme: this._scheme, origins: this._origins, overlays: this.overlays },
     );
+  }
+
+  private get page(): OpenPage {
+    if (this._page === null) throw new Error('the screen is not open yet');
+    return this._page;
   }
 
   private get frame(): MainFrame {
-    if (this._frame === null) throw new Error('the screen is not open yet');
-    return this._frame;
+    return this.page.events.frame;
   }
 
   private get session(): PageSession {
-    if (this._session === null) throw new Error('the screen is not open yet');
-    return this._session;
+    return this.page.session;
   }
 
   get scheme(): ColorScheme {
-    return this._options.theme ?? this._systemScheme;
-  }
-
-  private _listen(session: PageSession): void {
-    session.on('Page.domContentEventFired', () => void this.overlays.repaint());
-    session.on('Page.loadEventFired', () => {
-      if (this._native === null && this.frame.url !== BLANK) this.snap('page');
-    });
-    session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
-    session.on('Fetch.requestPaused', (params) => this._requestPaused(params));
-    session.on('detached', () => {
-      if (!this._closing) this._options.onClosed();
-    });
-  }
-
-  private _committed(url: string): void {
-    this._origins.note(url);
-    // Chromium's own error page stands for a failed load, which the load reports itself.
-    if (this._native !== null || url === BLANK || url.startsWith('chrome-error:')) return;
-    this._options.report(`page ${redactToken(url)}`);
-    this._listener?.committed(url);
-  }
-
-  private _bindingCalled(params: Params): void {
-    const payload = String(params.payload);
-    const fromMain = this.frame.isOwnContext(params.executionContextId);
-    switch (params.name) {
-      case 'quanzelPress':
-        // Only the app's own screens may press; a web page in the same tab may not.
-        if (this._native !== null && fromMain && this.frame.url === BLANK)
-          this._options.onPress(payload);
-        return;
-      case 'quanzelScheme':
-        this._systemScheme = payload === 'dark' ? 'dark' : 'light';
-        if (this._options.theme === null) this._options.onSchemeChange();
-        return;
-      case 'quanzelFocus': {
-        const focused = payload === 'focus';
-        if (this._options.headless || focused === this._focused) return;
-        this._focused = focused;
-        this._options.onFocus(focused);
-      }
-    }
-  }
-
-  /** Asks the web view's navigation handler about each document the page is about to load. */
-  private _requestPaused(params: Params): void {
-    const requestId = params.requestId as string;
-    const url = (params.request as { url: string }).url;
-    let allowed = true;
-    try {
-      if (this._navigationHandler !== null && this._native === null)
-        allowed = this._navigationHandler(url);
-    } catch (error) {
-      this._options.report(`navigation handler failed: ${failureReason(error)}`);
-    }
-    fireAndForget(
-      allowed
-        ? this.session.send('Fetch.continueRequest', { requestId })
-        : this.session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }),
-    );
-  }
-
-  /** The automation library on the same page; loaded and attached at its first use. */
-  library(): Promise<Library> {
-    this._library ??= (async () => {
-      await this.ready;
-      // Required here, not imported at the top: loading it is what the start path must not wait for.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { chromium } = require('playwright-core') as typeof import('playwright-core');
-      const browser = await chromium.connectOverCDP(this._pipe.transport());
-      const context = browser.contexts()[0];
-      const page = context?.pages()[0];
-      if (context === undefined || page === undefined) throw new Error('the page is gone');
-      this._options.onLibraryAttached();
-      return { context, page };
-    })();
-    return this._library;
+    return this._scheme.current;
   }
 
   /** Loads the automation library while nothing else needs the process. */
   attachLibraryWhenIdle(): void {
-    if (this._library !== null || this._closing) return;
-    setTimeout(() => fireAndForget(this.library()), 0).unref();
+    if (!this._closing) this._automation.attachWhenIdle();
   }
 
   /** Runs page work after all work asked for before it; a failure reaches only its caller. */
   enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._ops.then(work);
-    this._ops = run.catch(() => undefined);
-    return run;
+    return this._queue.add(work);
   }
 
   /**
@@ -342,8 +148,8 @@ export class PhoneScreen {
         // A screen already replaced by a newer one is not drawn at all, as a UI toolkit that
         // batches its updates would not draw it.
         if (!isCurrent()) return;
-        await this._setUp;
-        if (!this._schemeKnown && this._options.theme === null) await this._readSystemScheme();
+        await this.page.setUp;
+        await this._scheme.readIfNeeded(this.session);
         await this._write(render(this.scheme));
         await this._screenshot(`screen-${kind}`);
       }),
@@ -392,7 +198,7 @@ export class PhoneScreen {
    * written, when it commits later.
    */
   private async _write(html: string): Promise<void> {
-    await this._setUp;
+    await this.page.setUp;
     this._written = true;
     const frame = this.frame;
     if (!frame.isBlank) {
@@ -406,30 +212,7 @@ export class PhoneScreen {
 
   /** The web view's load: not waited for beyond its start; its failure comes to `failed`. */
   navigate(url: string, failed: (reason: string) => void, handler: (url: string) => boolean): void {
-    this._navigationHandler = handler;
-    // Loading from now on, before Chromium says so: a screen drawn meanwhile cancels this load.
-    this.frame.loading = true;
-    fireAndForget(
-      this.session.send<{ errorText?: string }>('Page.navigate', { url }).then(({ errorText }) => {
-        if (errorText !== undefined && errorText !== '') failed(errorText);
-      }),
-      (error) => failed(failureReason(error)),
-    );
-    // The app's own load is not put to its navigation handler, as on the phone; every
-    // document after it is.
-    if (!this._intercepting) {
-      this._intercepting = true;
-      fireAndForget(
-        this.session.send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        }),
-        (error) => {
-          // Asked again with the next page, and said: the navigation handler is not asked.
-          this._intercepting = false;
-          this._failed('Fetch.enable', error);
-        },
-      );
-    }
+    this.page.navigation.navigate(url, failed, handler);
     this.attachLibraryWhenIdle();
   }
 
@@ -448,34 +231,23 @@ export class PhoneScreen {
    * click reaches the host through the page). False when the screen has no such element.
    */
   click(testId: string): Promise<boolean> {
-    return this.enqueue(async () => {
-      if (this._native === null) return false;
-      const { page } = await this.library();
-      const target = page.locator(`[data-testid="${testId.replace(/["\\]/g, '')}"]`);
-      if ((await target.count()) === 0) return false;
-      await target.first().click({ timeout: 2000 });
-      return true;
-    });
+    return this.enqueue(async () =>
+      this._native === null ? false : this._automation.click(testId),
+    );
   }
 
-  async clearCookies(): Promise<void> {
-    const { context } = await this.library();
-    await context.clearCookies();
+  clearCookies(): Promise<void> {
+    return this._automation.clearCookies();
   }
 
   /** Local storage of every origin this profile's web view has shown. */
-  async clearLocalStorage(): Promise<void> {
-    for (const origin of this._origins.all()) {
-      await this.session.send('Storage.clearDataForOrigin', {
-        origin,
-        storageTypes: 'local_storage',
-      });
-    }
+  clearLocalStorage(): Promise<void> {
+    return this._origins.clearLocalStorage(this.session);
   }
 
   /** A PNG of the screen as it is once the page work asked for so far is done. */
   snap(label: string): void {
-    if (this._options.screenshotsDir === null || this._closing) return;
+    if (!this._automation.takesScreenshots || this._closing) return;
     fireAndForget(
       this.enqueue(async () => {
         await this.overlays.repaint();
@@ -485,31 +257,21 @@ export class PhoneScreen {
   }
 
   private async _screenshot(label: string): Promise<void> {
-    const dir = this._options.screenshotsDir;
-    if (dir === null || this._closing) return;
-    this._shotCount += 1;
-    const file = path.join(dir, `${String(this._shotCount).padStart(3, '0')}-${label}.png`);
-    try {
-      await fs.mkdir(dir, { recursive: true });
-      const { page } = await this.library();
-      await page.screenshot({ path: file });
-    } catch (error) {
-      this._failed(`screenshot ${file}`, error);
-    }
+    if (!this._closing) await this._automation.screenshot(label);
   }
 
   private async _paint(items: OverlayItem[]): Promise<void> {
-    if (this._session === null) return;
-    await this._session
+    if (this._page === null) return;
+    await this._page.session
       .send('Runtime.evaluate', {
         expression: `(${paintOverlays.toString()})(${JSON.stringify(items)})`,
       })
       .catch(() => undefined);
   }
 
-  /** Waits for the page work and screenshots asked for so far. */
+  /** Settles once the page work and screenshots asked for so far are done. */
   async settle(): Promise<void> {
-    await this._ops;
+    await this._queue.add(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -518,20 +280,12 @@ export class PhoneScreen {
     this.overlays.stop();
     let waiting: NodeJS.Timeout | undefined;
     await Promise.race([
-      this._ops,
+      this.settle(),
       new Promise((resolve) => (waiting = setTimeout(resolve, 3000))),
     ]);
     clearTimeout(waiting);
     await this._origins.save().catch(() => undefined);
-    const exited = new Promise<void>((resolve) => {
-      if (this._chromium.exitCode !== null || this._chromium.signalCode !== null) resolve();
-      else this._chromium.once('exit', () => resolve());
-    });
-    // Armed first: a Chromium that hangs with its pipe open never answers Browser.close.
-    const timer = setTimeout(() => this._chromium.kill('SIGKILL'), 5000);
-    fireAndForget(this._pipe.send('Browser.close'));
-    await exited;
-    clearTimeout(timer);
+    await closeChromium(this._chromium, () => fireAndForget(this._pipe.send('Browser.close')));
   }
 
   private _failed(what: string, error: unknown): void {

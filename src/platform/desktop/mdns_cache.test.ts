@@ -1,0 +1,103 @@
+/** @jest-environment node */
+import { RecordCache } from './mdns_cache';
+import type { MdnsRecord } from './mdns_records';
+
+const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsRecord => ({
+  name,
+  ttl,
+  flush,
+  data: { type: 'A', address },
+});
+
+const addresses = (cache: RecordCache, now: number, name = 'host.local'): string[] =>
+  cache.get(name, 'A', now).map((r) => (r.data.type === 'A' ? r.data.address : ''));
+
+describe('the record cache', () => {
+  test('keeps a record for its TTL; names match in any letter case', () => {
+    const cache = new RecordCache();
+    cache.addPacket([A('10.0.0.1', 10)], 0);
+    expect(addresses(cache, 9_999, 'HOST.Local')).toEqual(['10.0.0.1']);
+    expect(cache.nextExpiry()).toBe(10_000);
+    expect(addresses(cache, 10_000)).toEqual([]);
+    cache.expire(10_000);
+    expect(cache.size).toBe(0);
+  });
+
+  test('a goodbye leaves the record one more second; a goodbye for an unknown record adds nothing', () => {
+    const cache = new RecordCache();
+    cache.addPacket([A('10.0.0.1')], 0);
+    cache.addPacket([A('10.0.0.1', 0), A('10.0.0.9', 0)], 5000);
+    expect(addresses(cache, 5999)).toEqual(['10.0.0.1']);
+    expect(addresses(cache, 6000)).toEqual([]);
+    expect(cache.size).toBe(1);
+  });
+
+  test.each([
+    ['records heard over a second before go a second later', [A('10.0.0.1')], 0, ['10.0.0.2']],
+    ['records heard within the last second stay', [A('10.0.0.1')], 1500, ['10.0.0.2', '10.0.0.1']],
+    ['a record the flushing packet repeats stays', [A('10.0.0.2')], 0, ['10.0.0.2']],
+    ['records of another name stay', [A('10.0.0.1', 120, true, 'other.local')], 0, ['10.0.0.2']],
+  ])('a cache-flush record: %s', (_what, before, beforeAt, after) => {
+    const cache = new RecordCache();
+    cache.addPacket(before, beforeAt);
+    cache.addPacket([A('10.0.0.2')], 2000);
+    expect(addresses(cache, 3000)).toEqual(after);
+  });
+
+  test('records a cache-flush ends are still there for that second', () => {
+    const cache = new RecordCache();
+    cache.addPacket([A('10.0.0.1')], 0);
+    cache.addPacket([A('10.0.0.2')], 2000);
+    expect(addresses(cache, 2999)).toEqual(['10.0.0.2', '10.0.0.1']);
+  });
+
+  test('a record without the cache-flush bit replaces nothing', () => {
+    const cache = new RecordCache();
+    cache.addPacket([A('10.0.0.1')], 0);
+    cache.addPacket([A('10.0.0.2', 120, false)], 5000);
+    expect(addresses(cache, 10_000)).toEqual(['10.0.0.2', '10.0.0.1']);
+  });
+
+  test('a record heard again is renewed and counts as heard last', () => {
+    const cache = new RecordCache();
+    cache.addPacket([A('10.0.0.1', 10), A('10.0.0.2', 10, false)], 0);
+    cache.addPacket([A('10.0.0.1', 10, false)], 8000);
+    expect(addresses(cache, 12_000)).toEqual(['10.0.0.1']);
+    expect(addresses(cache, 8001)).toEqual(['10.0.0.1', '10.0.0.2']);
+  });
+
+  test('past its bound of records of one name and type, the one heard longest ago goes', () => {
+    const cache = new RecordCache({ records: 100, bytes: 1 << 20, perKey: 3 });
+    for (let i = 0; i < 5; i += 1) cache.addPacket([A(`10.0.0.${i}`, 120, false)], i);
+    expect(addresses(cache, 5)).toEqual(['10.0.0.4', '10.0.0.3', '10.0.0.2']);
+    expect(cache.size).toBe(3);
+  });
+
+  test('PTR records of one service name are not held to that bound', () => {
+    const cache = new RecordCache({ records: 100, bytes: 1 << 20, perKey: 3 });
+    const instances = Array.from({ length: 50 }, (_, i) => `Q${i}._http-qz._tcp.local`);
+    cache.addPacket(
+      instances.map((target) => ({
+        name: '_http-qz._tcp.local',
+        ttl: 4500,
+        flush: false,
+        data: { type: 'PTR', target },
+      })),
+      0,
+    );
+    expect(cache.get('_http-qz._tcp.local', 'PTR', 1)).toHaveLength(50);
+  });
+
+  test.each([
+    ['records in all', { records: 3, bytes: 1 << 20, perKey: 16 }],
+    // Each of these records is estimated at 80 bytes.
+    ['bytes in all', { records: 100, bytes: 3 * 80 + 10, perKey: 16 }],
+  ])('past its bound of %s, the records heard longest ago go', (_what, limits) => {
+    const cache = new RecordCache(limits);
+    for (let i = 0; i < 5; i += 1)
+      cache.addPacket([A(`10.0.0.${i}`, 120, false, `h${i}.local`)], i);
+    const left = [0, 1, 2, 3, 4].map((i) => addresses(cache, 5, `h${i}.local`).length);
+    expect(left).toEqual([0, 0, 1, 1, 1]);
+    expect(cache.bytes).toBeLessThanOrEqual(limits.bytes);
+  });
+});

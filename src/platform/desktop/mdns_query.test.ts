@@ -1,0 +1,73 @@
+/** @jest-environment node */
+import * as dnsPacket from 'dns-packet';
+
+import { MAX_PACKET, encodeName, encodeQuery, type Question } from './mdns_query';
+
+const service = ['_http-qz', '_tcp', 'local'];
+
+describe('queries in wire form', () => {
+  test('an instance label holding dots stays one label', () => {
+    const name = encodeName(['Kitchen v1.2', ...service]);
+    expect(name?.subarray(0, 13)).toEqual(Buffer.from('\x0cKitchen v1.2', 'latin1'));
+    expect(encodeName(['x'.repeat(63)])).not.toBeNull();
+  });
+
+  test.each([
+    ['an empty label', ['', 'local']],
+    ['a label over 63 bytes', ['x'.repeat(64), 'local']],
+    ['a label over 63 bytes in UTF-8 only', ['é'.repeat(32), 'local']],
+    ['a name over 255 bytes', Array.from({ length: 5 }, () => 'y'.repeat(60))],
+  ])('%s cannot be encoded, and its question is left out of the query', (_what, labels) => {
+    expect(encodeName(labels)).toBeNull();
+    const [packet, ...more] = encodeQuery({
+      questions: [
+        { name: labels, type: 'SRV' },
+        { name: ['host', 'local'], type: 'A' },
+      ],
+    });
+    expect(more).toEqual([]);
+    const decoded = dnsPacket.decode(packet as Buffer);
+    expect(decoded.questions).toEqual([{ name: 'host.local', type: 'A', class: 'IN' }]);
+  });
+
+  test('questions go as many to a packet as fit, each packet within an Ethernet frame', () => {
+    const questions: Question[] = Array.from({ length: 120 }, (_, i) => ({
+      name: [`Quanzel controller number ${i}`, ...service],
+      type: i % 2 === 0 ? 'SRV' : 'TXT',
+    }));
+    const packets = encodeQuery({ questions });
+    expect(packets.length).toBeGreaterThan(1);
+    const decoded = packets.map((p) => dnsPacket.decode(p));
+    for (const p of packets) expect(p.length).toBeLessThanOrEqual(MAX_PACKET);
+    // In order, none lost, all multicast questions (QM) of class IN in a query.
+    expect(decoded.flatMap((d) => d.questions ?? [])).toEqual(
+      questions.map((q) => ({ name: q.name.join('.'), type: q.type, class: 'IN' })),
+    );
+    for (const d of decoded) expect(d.type).toBe('query');
+  });
+
+  test('known answers go with the last questions, as many as fit beside them', () => {
+    const knownAnswers = Array.from({ length: 40 }, (_, i) => ({
+      name: service,
+      ttl: 4000.7,
+      target: [`Quanzel ${i}`, ...service],
+    }));
+    const [packet, ...more] = encodeQuery({
+      questions: [{ name: service, type: 'PTR' }],
+      knownAnswers,
+    });
+    expect(more).toEqual([]);
+    expect((packet as Buffer).length).toBeLessThanOrEqual(MAX_PACKET);
+    const answers = dnsPacket.decode(packet as Buffer).answers ?? [];
+    expect(answers.length).toBeGreaterThan(10);
+    expect(answers.length).toBeLessThan(40);
+    expect(answers[0]).toMatchObject({
+      name: service.join('.'),
+      type: 'PTR',
+      class: 'IN',
+      ttl: 4000,
+      flush: false,
+      data: `Quanzel 0.${service.join('.')}`,
+    });
+  });
+});

@@ -1,0 +1,93 @@
+// What the page tells the host on its session: commits, loads, the bindings' calls (a press on
+// a native screen, the window's focus, the system's colour scheme) and the end of the page.
+import { redactToken } from '../../../lib/cloud_url';
+import { PRESS_BINDING } from './host_world';
+import { BLANK, MainFrame } from './main_frame';
+import type { OriginList } from './origins';
+import type { Overlays } from './overlays';
+import type { PageSession } from './page_session';
+import type { ScreenScheme } from './screen_scheme';
+
+type Params = Record<string, unknown>;
+
+/** What the web view of the page reports to its controller. */
+export interface PageListener {
+  /** A page of the web view committed (the first of each controller cuts the history). */
+  committed(url: string): void;
+}
+
+/** Where the page's events go in the host. */
+export interface PageReports {
+  headless: boolean;
+  /** What the user sees, one line each (standard error in the host). */
+  report: (line: string) => void;
+  /** A click on an element with a test id of a native screen. */
+  onPress: (testId: string) => void;
+  /** Window focus moved (only with a window). */
+  onFocus: (focused: boolean) => void;
+  /** The system's light/dark setting changed. */
+  onSchemeChange: () => void;
+  /** The window was closed by the user. */
+  onClosed: () => void;
+}
+
+/** What the events need to know of the screen. */
+export interface ScreenOnView {
+  /** Native screen kind on view, or null while the web view owns the page. */
+  native: () => string | null;
+  /** The web view of the web shell on screen, once its controller has attached. */
+  listener: () => PageListener | null;
+  closing: () => boolean;
+  snap: (label: string) => void;
+}
+
+export class PageEvents {
+  readonly frame: MainFrame;
+  private _focused: boolean | null = null;
+
+  constructor(
+    session: PageSession,
+    private readonly _screen: ScreenOnView,
+    private readonly _reports: PageReports,
+    private readonly _parts: { scheme: ScreenScheme; origins: OriginList; overlays: Overlays },
+  ) {
+    this.frame = new MainFrame(session, (url) => this._committed(url));
+    session.on('Page.domContentEventFired', () => void _parts.overlays.repaint());
+    session.on('Page.loadEventFired', () => {
+      if (_screen.native() === null && this.frame.url !== BLANK) _screen.snap('page');
+    });
+    session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
+    session.on('detached', () => {
+      if (!_screen.closing()) _reports.onClosed();
+    });
+  }
+
+  private _committed(url: string): void {
+    this._parts.origins.note(url);
+    // Chromium's own error page stands for a failed load, which the load reports itself.
+    if (this._screen.native() !== null || url === BLANK || url.startsWith('chrome-error:')) return;
+    this._reports.report(`page ${redactToken(url)}`);
+    this._screen.listener()?.committed(url);
+  }
+
+  private _bindingCalled(params: Params): void {
+    const payload = String(params.payload);
+    const fromMain = this.frame.isOwnContext(params.executionContextId);
+    switch (params.name) {
+      case PRESS_BINDING:
+        // Only the app's own screens may press; a web page in the same tab may not.
+        if (this._screen.native() !== null && fromMain && this.frame.url === BLANK)
+          this._reports.onPress(payload);
+        return;
+      case 'quanzelScheme':
+        if (this._parts.scheme.changed(payload)) this._reports.onSchemeChange();
+        return;
+      case 'quanzelFocus': {
+        const focused = payload === 'focus';
+        if (this._reports.headless || focused === this._focused) return;
+        this._focused = focused;
+        this._reports.onFocus(focused);
+      }
+    }
+  }
+}
