@@ -13,6 +13,7 @@ import { scenario8 } from './s08_try_again';
 import { scenario9 } from './s09_kept_connections';
 import { scenario10 } from './s10_short_network_loss';
 import { scenario11, scenario12 } from './s11_many_controllers';
+import { scenario13 } from './s13_renderer_ends';
 
 export { harnessScenario };
 
@@ -30,4 +31,5 @@ export const scenarios: Scenario[] = [
   scenario10,
   scenario11,
   scenario12,
+  scenario13,
 ];
