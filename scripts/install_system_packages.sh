@@ -1,13 +1,16 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the end-to-end suite, the demo and the Kotlin compile check
-# use, where missing: Chromium, Avahi, iproute2, openssl, a Java runtime and OkHttp for the JVM. Needs root and apt-get; otherwise it only says
-# what is missing and leaves the suite to skip itself.
+# use, where missing: Chromium, Avahi, iproute2, openssl, an X server and a window manager
+# (Xvfb, openbox: the host with a window), a Java runtime and OkHttp for the JVM. Needs root and
+# apt-get; otherwise it only says what is missing and leaves the suite to skip itself.
 set -euo pipefail
 missing=()
 [ -x "${QUANZEL_CHROMIUM:-/usr/bin/chromium}" ] || missing+=(chromium)
 command -v avahi-daemon >/dev/null 2>&1 || missing+=(avahi-daemon)
 command -v ip >/dev/null 2>&1 || missing+=(iproute2)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 command -v java >/dev/null 2>&1 || missing+=(default-jre-headless)
 # The native module's HTTP facility is run against it by scripts/check_kotlin.sh.
 [ -r /usr/share/java/okhttp.jar ] || missing+=(libokhttp-java)

@@ -24,6 +24,7 @@ const options: ChromiumOptions = {
 
 const GUARD_LOWERING = [
   '--disable-web-security',
+  '--disable-popup-blocking',
   '--allow-file-access-from-files',
   '--allow-file-access',
   '--allow-running-insecure-content',
@@ -101,7 +102,7 @@ describe('what a page in the web view can reach of the host (Debian Chromium)', 
       screen.showWeb();
       await new DesktopWebViewController(screen, () => undefined).loadRequest(url);
       const seen = async (): Promise<string> => {
-        const { result } = await screen.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+        const { result } = await screen.send('Runtime.evaluate', {
           expression: `location.href + ' ' + [typeof quanzelPress, typeof quanzelFocus, typeof quanzelScheme].join()`,
           returnByValue: true,
         });

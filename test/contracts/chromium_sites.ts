@@ -69,10 +69,11 @@ function site(host: string): Promise<Site> {
 type Send = PhoneScreen['send'];
 
 async function evaluate<T>(send: Send, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await send<{
-    result: { value?: unknown };
-    exceptionDetails?: { text: string };
-  }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  const { result, exceptionDetails } = await send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
   if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
   return result.value as T;
 }
@@ -123,10 +124,10 @@ export async function chromiumWebData(): Promise<WebDataUnderTest> {
   // The browser refuses the next clearing of a kind: the cache's protocol call answers with an
   // error; the screen's clearing of local storage or cookies fails.
   const send: Send = screen.send.bind(screen);
-  screen.send = <T>(method: string, params?: Record<string, unknown>): Promise<T> =>
+  screen.send = (method, ...params) =>
     method === 'Network.clearBrowserCache' && failing.has('cache')
       ? fail('cache')
-      : send<T>(method, params);
+      : send(method, ...params);
   const clearLocalStorage = screen.clearLocalStorage.bind(screen);
   screen.clearLocalStorage = () =>
     failing.has('localStorage') ? fail('localStorage') : clearLocalStorage();

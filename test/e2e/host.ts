@@ -20,6 +20,8 @@ export interface HostOptions {
   screenshots?: boolean;
   /** Run without NODE_EXTRA_CA_CERTS, which costs every node start its reading. */
   withoutExtraCaCerts?: boolean;
+  /** With a window on this X display, instead of headless. */
+  display?: string;
 }
 
 /** How the host is started: QZ_E2E_HOST (a command line) overrides the built entry. */
@@ -36,13 +38,14 @@ export class Host {
   ) {}
 
   static start(lab: Lab, options: HostOptions): Host {
-    const [command, ...pre] = [
-      ...(options.withoutExtraCaCerts === true ? ['env', '-u', 'NODE_EXTRA_CA_CERTS'] : []),
-      ...hostCommand(),
+    const env = [
+      ...(options.withoutExtraCaCerts === true ? ['-u', 'NODE_EXTRA_CA_CERTS'] : []),
+      ...(options.display !== undefined ? [`DISPLAY=${options.display}`] : []),
     ];
+    const [command, ...pre] = [...(env.length > 0 ? ['env', ...env] : []), ...hostCommand()];
     const args = [
       ...pre,
-      '--headless',
+      ...(options.display === undefined ? ['--headless'] : []),
       '--settings',
       options.settings,
       '--profile',

@@ -73,6 +73,8 @@ export class ControllerServer {
   probe: ProbeMode;
   /** When true, the next web page served navigates on to a second page by itself, once. */
   autoNavigate = false;
+  /** When true, every web page served from now on tries to act as a focus change. */
+  fakeFocus = false;
   private readonly _base: string;
 
   constructor(private readonly _options: ControllerOptions) {
@@ -102,10 +104,13 @@ export class ControllerServer {
     const index =
       url.pathname === base || url.pathname === this._options.path || url.pathname === '/';
     if (url.pathname === base + 'report') {
-      rec.request(req, {
-        page: url.searchParams.get('page'),
-        storage: url.searchParams.get('storage'),
-      });
+      const focus = url.searchParams.get('focus');
+      rec.request(
+        req,
+        focus !== null
+          ? { focus: Number(focus), popup: url.searchParams.get('popup') === 'true' }
+          : { page: url.searchParams.get('page'), storage: url.searchParams.get('storage') },
+      );
       res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
       return;
     }
@@ -213,7 +218,8 @@ document.getElementById('storage').textContent = 'local storage: ' + (had ? 'pre
 localStorage.setItem('qz-visit', String(Date.now()));
 fetch(${JSON.stringify(base + 'report')} + '?page=' + encodeURIComponent(${JSON.stringify(page)}) +
   '&storage=' + (had ? 'present' : 'absent'), { cache: 'no-store' }).catch(() => {});
-${navigate ? `setTimeout(() => location.assign(${JSON.stringify(base + next)}), 300);` : ''}`;
+${navigate ? `setTimeout(() => location.assign(${JSON.stringify(base + next)}), 300);` : ''}
+${this.fakeFocus ? fakeFocusScript(base) : ''}`;
     return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${name}</title>
@@ -224,10 +230,39 @@ ${navigate ? `setTimeout(() => location.assign(${JSON.stringify(base + next)}), 
 <p id="cookie">cookie: ${hadCookie ? 'present' : 'absent'}</p>
 <p id="storage">local storage: unknown</p>
 <p><a id="next" href="${escapeHtml(base + next)}">next page</a> · <a id="home" href="${escapeHtml(base)}">home</a></p>
+${this.fakeFocus ? '<input id="top"><iframe id="frame" srcdoc="<input id=inner>"></iframe>' : ''}
 <script>${script}</script>
 </body></html>
 `;
   }
+}
+
+/**
+ * A page that tries to look like the user moving the focus: every 250 ms, 40 times, events
+ * of its own, window.blur() and focus(), the focus into its iframe and back, a popup; its own
+ * world's focus reads false. Each round reports `report?focus=N&popup=OPENED`.
+ */
+function fakeFocusScript(base: string): string {
+  return `
+Document.prototype.hasFocus = () => false;
+let round = 0;
+const tryOnce = () => {
+  round += 1;
+  dispatchEvent(new Event('blur'));
+  dispatchEvent(new FocusEvent('blur'));
+  dispatchEvent(new Event('focus'));
+  window.blur();
+  window.focus();
+  const inner = document.getElementById('frame').contentDocument?.getElementById('inner');
+  if (inner) inner.focus();
+  document.getElementById('top').focus();
+  const popup = window.open('about:blank', '_blank', 'popup');
+  if (popup) setTimeout(() => popup.close(), 100);
+  fetch(${JSON.stringify(base + 'report')} + '?focus=' + round + '&popup=' + (popup !== null),
+    { cache: 'no-store' }).catch(() => {});
+  if (round < 40) setTimeout(tryOnce, 250);
+};
+setTimeout(tryOnce, 250);`;
 }
 
 export function describe(mode: ProbeMode): string {

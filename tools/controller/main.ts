@@ -192,6 +192,10 @@ async function runController(args: string[]): Promise<void> {
         controller.autoNavigate = true;
         return 'next page navigates on';
       },
+      fakefocus: () => {
+        controller.fakeFocus = true;
+        return 'pages try to act as focus changes';
+      },
       announce: () => {
         announcer.start();
         return 'announcing';
@@ -263,7 +267,7 @@ const usage = `usage:
   tsx tools/controller/main.ts cloud [--port 8443] [--host 0.0.0.0] [--tls [--tls-host ADDR]...
       [--cert-dir DIR]] [--log FILE]
 probe modes: ${probeModeHelp}
-stdin commands (controller): probe MODE | autonav | announce | unannounce | quit`;
+stdin commands (controller): probe MODE | autonav | fakefocus | announce | unannounce | quit`;
 
 async function main(): Promise<void> {
   const [kind, ...rest] = process.argv.slice(2);

@@ -149,7 +149,7 @@ class NodeHttpClient implements HttpClient {
               followed,
             );
           } catch (error) {
-            fail(error as Error);
+            fail(error instanceof Error ? error : new Error(String(error)));
             return;
           }
           if (next !== null) {

@@ -8,11 +8,6 @@ import type { PageListener, PhoneScreen } from './screen/phone_screen';
 const HISTORY_ATTEMPTS = 20;
 const HISTORY_RETRY_MS = 50;
 
-interface History {
-  currentIndex: number;
-  entries: { id: number }[];
-}
-
 export class DesktopWebViewController implements WebViewController, PageListener {
   private _handler: ((request: NavigationRequest) => NavigationDecision) | null = null;
   /** The history is cut when this controller's first page commits. */
@@ -77,7 +72,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
 
   getUserAgent(): Promise<string | null> {
     return this._screen.enqueue(async () => {
-      const version = await this._screen.send<{ userAgent: string }>('Browser.getVersion');
+      const version = await this._screen.send('Browser.getVersion');
       return version.userAgent === '' ? null : version.userAgent;
     });
   }
@@ -115,7 +110,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
   canGoBack(): Promise<boolean> {
     return this._run(false, async () => {
       if (this._resetPending) return false;
-      const history = await this._screen.send<History>('Page.getNavigationHistory');
+      const history = await this._screen.send('Page.getNavigationHistory');
       return history.currentIndex > 0;
     });
   }
@@ -123,7 +118,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
   async goBack(): Promise<void> {
     await this._run(undefined, async () => {
       if (this._resetPending) return;
-      const history = await this._screen.send<History>('Page.getNavigationHistory');
+      const history = await this._screen.send('Page.getNavigationHistory');
       const previous = history.entries[history.currentIndex - 1];
       if (previous !== undefined) {
         await this._screen.send('Page.navigateToHistoryEntry', { entryId: previous.id });

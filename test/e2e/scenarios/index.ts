@@ -14,6 +14,7 @@ import { scenario9 } from './s09_kept_connections';
 import { scenario10 } from './s10_short_network_loss';
 import { scenario11, scenario12 } from './s11_many_controllers';
 import { scenario13 } from './s13_renderer_ends';
+import { scenario14 } from './s14_window_focus';
 
 export { harnessScenario };
 
@@ -32,4 +33,5 @@ export const scenarios: Scenario[] = [
   scenario11,
   scenario12,
   scenario13,
+  scenario14,
 ];

@@ -35,9 +35,13 @@ export const scenario7: Scenario = {
     });
     const host = await startHost(lab, 'host', lab.file('settings.json'), lab.profile('profile'));
     await host.waitLog('discovery start', START_MS);
+    // A press that finds no button loads the host's automation library, which it otherwise
+    // loads with the first page, during the probe measured here.
+    host.command('press none');
+    await host.waitSeen('press none: no such button on this screen', STEP_MS);
     await host.waitLog('found 1 devices', STEP_MS);
-    // The host is fully loaded by now (its automation library attaches after the first
-    // screen); the probe of the one controller starts only after this line.
+    // The host is fully loaded by now; the probe of the one controller starts only after this
+    // line.
     const before = host.memory();
     const all = [...host.log(), ...host.seen()];
     assert.deepEqual(

@@ -1,7 +1,5 @@
-// The automation library on the phone's page, for what it does well: real clicks, screenshots,
-// cookies. It attaches to the same pipe at its first use, off the start path.
-import { promises as fs } from 'node:fs';
-import * as path from 'node:path';
+// The automation library on the phone's page, for what it does well: real clicks and cookies.
+// It attaches to the same pipe at its first use, off the start path.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { fireAndForget } from '../../../lib/failure';
@@ -15,16 +13,12 @@ interface Library {
 export interface AutomationOptions {
   /** Settles once the page is set up: the library attaches only then. */
   ready: Promise<void>;
-  screenshotsDir: string | null;
   /** The library has attached to the page. */
   onAttached: () => void;
-  /** A screenshot that could not be taken. */
-  failed: (what: string, error: unknown) => void;
 }
 
 export class Automation {
   private _library: Promise<Library> | null = null;
-  private _shotCount = 0;
 
   constructor(
     private readonly _pipe: CdpPipe,
@@ -38,7 +32,9 @@ export class Automation {
       // Required here, not imported at the top: loading it is what the start path must not wait for.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { chromium } = require('playwright-core') as typeof import('playwright-core');
-      const browser = await chromium.connectOverCDP(this._pipe.transport());
+      // None of its own overrides of the page: its focus emulation would keep the page focused
+      // whatever the window's focus, and it would set the page's emulated media itself.
+      const browser = await chromium.connectOverCDP(this._pipe.transport(), { noDefaults: true });
       const context = browser.contexts()[0];
       const page = context?.pages()[0];
       if (context === undefined || page === undefined) throw new Error('the page is gone');
@@ -66,24 +62,5 @@ export class Automation {
   async clearCookies(): Promise<void> {
     const { context } = await this.library();
     await context.clearCookies();
-  }
-
-  get takesScreenshots(): boolean {
-    return this._options.screenshotsDir !== null;
-  }
-
-  /** A numbered PNG of the page as it is now; a failure is reported, not thrown. */
-  async screenshot(label: string): Promise<void> {
-    const dir = this._options.screenshotsDir;
-    if (dir === null) return;
-    this._shotCount += 1;
-    const file = path.join(dir, `${String(this._shotCount).padStart(3, '0')}-${label}.png`);
-    try {
-      await fs.mkdir(dir, { recursive: true });
-      const { page } = await this.library();
-      await page.screenshot({ path: file });
-    } catch (error) {
-      this._options.failed(`screenshot ${file}`, error);
-    }
   }
 }

@@ -44,7 +44,7 @@ describe('the shared DevTools pipe', () => {
     cdp.transport().onmessage = (m) => library.push(m);
     cdp.keepSession('S1');
 
-    const answer = cdp.send('Page.navigate', { url: 'about:blank' }, 'S1');
+    const answer = cdp.sendTo('S1', 'Page.navigate', { url: 'about:blank' });
     await tick();
     const [sent] = written();
     expect(sent).toMatchObject({ method: 'Page.navigate', sessionId: 'S1' });
@@ -64,7 +64,7 @@ describe('the shared DevTools pipe', () => {
   test('an error answer fails its call; a closed pipe fails the calls still open', async () => {
     const { cdp, written, reply, end } = pipe();
     const refused = cdp.send('Page.reload');
-    const open = cdp.send('Page.navigate');
+    const open = cdp.send('Target.getTargets');
     await tick();
     reply({ id: written()[0]?.id, error: { message: 'No page' } });
     await expect(refused).rejects.toThrow('Page.reload: No page');

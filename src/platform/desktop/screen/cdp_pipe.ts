@@ -4,13 +4,14 @@
 // to the library.
 import type { Readable, Writable } from 'node:stream';
 
-type Params = Record<string, unknown>;
+import type { Method, ParamsOf, ResultOf } from './protocol';
 
+/** A message on the pipe as it comes: a call, an answer or an event. */
 export interface CdpMessage {
   id?: number;
   method?: string;
-  params?: Params;
-  result?: Params;
+  params?: unknown;
+  result?: unknown;
   error?: { message: string };
   sessionId?: string;
 }
@@ -32,7 +33,7 @@ export class CdpPipe {
   private _nextId = FIRST_OWN_ID;
   private readonly _pending = new Map<
     number,
-    { resolve: (result: Params) => void; reject: (error: Error) => void; method: string }
+    { resolve: (result: unknown) => void; reject: (error: Error) => void; method: string }
   >();
   private readonly _listeners = new Set<(message: CdpMessage) => void>();
   private readonly _ownSessions = new Set<string>();
@@ -70,14 +71,33 @@ export class CdpPipe {
     return this._closed;
   }
 
-  /** One protocol call; on the browser unless a session is given. */
-  send(method: string, params: Params = {}, sessionId?: string): Promise<Params> {
+  /** One protocol call on the browser. */
+  send<M extends Method>(method: M, ...params: ParamsOf<M>): Promise<ResultOf<M>> {
+    return this._call(undefined, method, params[0]);
+  }
+
+  /** One protocol call on a session. */
+  sendTo<M extends Method>(
+    sessionId: string,
+    method: M,
+    ...params: ParamsOf<M>
+  ): Promise<ResultOf<M>> {
+    return this._call(sessionId, method, params[0]);
+  }
+
+  private _call<M extends Method>(
+    sessionId: string | undefined,
+    method: M,
+    params: unknown,
+  ): Promise<ResultOf<M>> {
     if (this._closed) return Promise.reject(new CdpError(`${method}: the browser has closed`));
     const id = this._nextId++;
-    const message: CdpMessage = { id, method, params };
+    const message: CdpMessage = { id, method, params: params ?? {} };
     if (sessionId !== undefined) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject, method });
+      // The answer is taken to be what the protocol says this method gives.
+      const answered = (result: unknown): void => resolve(result as ResultOf<M>);
+      this._pending.set(id, { resolve: answered, reject, method });
       this._write(message);
     });
   }
@@ -135,7 +155,14 @@ export class CdpPipe {
 
   private _isOwn(message: CdpMessage): boolean {
     if (message.sessionId !== undefined) return this._ownSessions.has(message.sessionId);
-    const about = message.params?.sessionId;
-    return typeof about === 'string' && this._ownSessions.has(about);
+    // The browser's events about a session (its attach and detach) name it in their params.
+    const { params } = message;
+    return (
+      typeof params === 'object' &&
+      params !== null &&
+      'sessionId' in params &&
+      typeof params.sessionId === 'string' &&
+      this._ownSessions.has(params.sessionId)
+    );
   }
 }

@@ -59,7 +59,6 @@ export function chromiumSwitches(options: ChromiumOptions): string[] {
       'NetworkTimeServiceQuerying,AimEnabled',
     '--disable-hang-monitor',
     '--disable-ipc-flooding-protection',
-    '--disable-popup-blocking',
     '--disable-prompt-on-repost',
     '--disable-renderer-backgrounding',
     '--force-color-profile=srgb',

@@ -4,19 +4,31 @@ import type { PageSession } from './page_session';
 
 export const HOST_WORLD = 'quanzel-host';
 
-/** The bindings of the host world; the press binding is in the page's own world. */
-export const HOST_BINDINGS = ['quanzelScheme', 'quanzelFocus'];
-
+export const SCHEME_BINDING = 'quanzelScheme';
+export const FOCUS_BINDING = 'quanzelFocus';
+/** The press binding is in the page's own world; the host takes it from its own screens alone. */
 export const PRESS_BINDING = 'quanzelPress';
 
+/**
+ * Runs in the host world of every frame. DOM events cross script worlds, so a page's own
+ * `dispatchEvent(new Event('blur'))` reaches these listeners too: only events of the browser
+ * count, and even those only ask the host to read the focus again (focus moving into an
+ * iframe blurs the top window while the window keeps its focus). Run again after a document
+ * is written into the page: `document.open()` drops the window's listeners, of every world.
+ */
 const INIT_SCRIPT = `(() => {
-  if (window.__quanzelInit) return;
-  window.__quanzelInit = true;
-  const media = matchMedia('(prefers-color-scheme: dark)');
-  media.addEventListener('change', () =>
-    window.quanzelScheme && window.quanzelScheme(media.matches ? 'dark' : 'light'));
-  addEventListener('focus', () => window.quanzelFocus && window.quanzelFocus('focus'));
-  addEventListener('blur', () => window.quanzelFocus && window.quanzelFocus('blur'));
+  if (window.__quanzelFocusMoved === undefined) {
+    window.__quanzelFocusMoved = (event) => {
+      if (event.isTrusted && window.${FOCUS_BINDING}) window.${FOCUS_BINDING}('');
+    };
+    if (window === top) {
+      const media = matchMedia('(prefers-color-scheme: dark)');
+      media.addEventListener('change', () =>
+        window.${SCHEME_BINDING} && window.${SCHEME_BINDING}(media.matches ? 'dark' : 'light'));
+    }
+  }
+  addEventListener('focus', window.__quanzelFocusMoved);
+  addEventListener('blur', window.__quanzelFocusMoved);
 })();`;
 
 /**
@@ -25,7 +37,7 @@ const INIT_SCRIPT = `(() => {
  */
 export function setUpHostWorld(session: PageSession, frameId: string): Promise<unknown>[] {
   return [
-    ...HOST_BINDINGS.map((name) =>
+    ...[SCHEME_BINDING, FOCUS_BINDING].map((name) =>
       session.send('Runtime.addBinding', { name, executionContextName: HOST_WORLD }),
     ),
     session.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -33,16 +45,35 @@ export function setUpHostWorld(session: PageSession, frameId: string): Promise<u
       worldName: HOST_WORLD,
     }),
     session
-      .send<{ executionContextId: number }>('Page.createIsolatedWorld', {
-        frameId,
-        worldName: HOST_WORLD,
-      })
-      .then(({ executionContextId }) =>
-        session.send('Runtime.evaluate', {
-          expression: INIT_SCRIPT,
-          contextId: executionContextId,
-        }),
-      )
-      .catch(() => undefined),
+      .send('Page.createIsolatedWorld', { frameId, worldName: HOST_WORLD })
+      .then(({ executionContextId }) => renewHostWorld(session, executionContextId)),
   ];
+}
+
+/** Runs the host world's script again in a document, once one has been written into it. */
+export async function renewHostWorld(
+  session: PageSession,
+  contextId: number | undefined,
+): Promise<void> {
+  if (contextId === undefined) return;
+  await session
+    .send('Runtime.evaluate', { expression: INIT_SCRIPT, contextId })
+    .catch(() => undefined);
+}
+
+/**
+ * Whether the window has the focus, as the top document's own `hasFocus()` in the host world
+ * says (a page cannot replace it there); null when the document has just gone.
+ */
+export async function readFocus(session: PageSession, contextId: number): Promise<boolean | null> {
+  try {
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: 'document.hasFocus()',
+      contextId,
+      returnByValue: true,
+    });
+    return result.value === true;
+  } catch {
+    return null;
+  }
 }

@@ -1,15 +1,25 @@
 // The page's main frame as the host's session sees it: its address, whether it is loading,
 // and which script contexts are its own.
+import { HOST_WORLD } from './host_world';
 import type { PageSession } from './page_session';
 
 export const BLANK = 'about:blank';
+
+/** What Chromium puts in a script context's embedder data (the protocol leaves it open). */
+interface ContextAuxData {
+  frameId?: string;
+  isDefault?: boolean;
+  type?: 'default' | 'isolated' | 'worker';
+}
 
 export class MainFrame {
   /** A page's main frame has the id of its target. */
   id: string;
   url = BLANK;
   loading = false;
+  /** Script contexts by id: the frame they belong to, for pages' own and the host's world. */
   private readonly _defaultContexts = new Map<number, string>();
+  private readonly _hostContexts = new Map<number, string>();
   private readonly _commitWaiters = new Set<(url: string) => void>();
 
   /** `committed` hears of every address the frame commits, in-document ones included. */
@@ -20,19 +30,13 @@ export class MainFrame {
       for (const waiter of [...this._commitWaiters]) waiter(url);
       committed(url);
     };
-    session.on('Page.frameNavigated', (params) => {
-      const frame = params.frame as {
-        id: string;
-        parentId?: string;
-        url: string;
-        urlFragment?: string;
-      };
+    session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.id = frame.id;
       commit(frame.url + (frame.urlFragment ?? ''));
     });
     session.on('Page.navigatedWithinDocument', (params) => {
-      if (params.frameId === this.id) commit(String(params.url));
+      if (params.frameId === this.id) commit(params.url);
     });
     session.on('Page.frameStartedLoading', (params) => {
       if (params.frameId === this.id) this.loading = true;
@@ -40,24 +44,32 @@ export class MainFrame {
     session.on('Page.frameStoppedLoading', (params) => {
       if (params.frameId === this.id) this.loading = false;
     });
-    session.on('Runtime.executionContextCreated', (params) => {
-      const context = params.context as {
-        id: number;
-        auxData?: { frameId?: string; isDefault?: boolean };
-      };
-      if (context.auxData?.isDefault === true && context.auxData.frameId !== undefined) {
-        this._defaultContexts.set(context.id, context.auxData.frameId);
-      }
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux: ContextAuxData | undefined = context.auxData;
+      if (aux?.frameId === undefined) return;
+      if (aux.isDefault === true) this._defaultContexts.set(context.id, aux.frameId);
+      else if (context.name === HOST_WORLD) this._hostContexts.set(context.id, aux.frameId);
     });
-    session.on('Runtime.executionContextDestroyed', (params) => {
-      this._defaultContexts.delete(Number(params.executionContextId));
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._defaultContexts.delete(executionContextId);
+      this._hostContexts.delete(executionContextId);
     });
-    session.on('Runtime.executionContextsCleared', () => this._defaultContexts.clear());
+    session.on('Runtime.executionContextsCleared', () => {
+      this._defaultContexts.clear();
+      this._hostContexts.clear();
+    });
   }
 
   /** Whether a script context is the main frame's own page script (not an iframe's). */
-  isOwnContext(contextId: unknown): boolean {
-    return this._defaultContexts.get(Number(contextId)) === this.id;
+  isOwnContext(contextId: number): boolean {
+    return this._defaultContexts.get(contextId) === this.id;
+  }
+
+  /** The host world's script context in the main frame's document, once it exists. */
+  get hostContext(): number | undefined {
+    let found: number | undefined;
+    for (const [id, frameId] of this._hostContexts) if (frameId === this.id) found = id;
+    return found;
   }
 
   /** Whether the frame shows about:blank with no load under way. */

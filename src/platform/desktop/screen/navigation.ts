@@ -1,10 +1,9 @@
 // The web view's loads in the page: the navigation the app asks for, and its navigation
 // handler, asked about every document the page is about to load after that first one.
-import { failureReason, fireAndForget } from '../../../lib/failure';
+import { failureLine, failureReason, fireAndForget } from '../../../lib/failure';
 import type { MainFrame } from './main_frame';
 import type { PageSession } from './page_session';
-
-type Params = Record<string, unknown>;
+import type { EventOf } from './protocol';
 
 export interface NavigationReports {
   /** Whether the web view owns the page (no native screen on view). */
@@ -32,7 +31,7 @@ export class Navigation {
     // Loading from now on, before Chromium says so: a screen drawn meanwhile cancels this load.
     this._frame.loading = true;
     fireAndForget(
-      this._session.send<{ errorText?: string }>('Page.navigate', { url }).then(({ errorText }) => {
+      this._session.send('Page.navigate', { url }).then(({ errorText }) => {
         if (errorText !== undefined && errorText !== '') failed(errorText);
       }),
       (error) => failed(failureReason(error)),
@@ -54,14 +53,12 @@ export class Navigation {
     }
   }
 
-  private _requestPaused(params: Params): void {
-    const requestId = params.requestId as string;
-    const url = (params.request as { url: string }).url;
+  private _requestPaused({ requestId, request: { url } }: EventOf<'Fetch.requestPaused'>): void {
     let allowed = true;
     try {
       if (this._handler !== null && this._reports.onWeb()) allowed = this._handler(url);
     } catch (error) {
-      this._reports.report(`navigation handler failed: ${failureReason(error)}`);
+      this._reports.report(failureLine('navigation handler', error));
     }
     fireAndForget(
       allowed

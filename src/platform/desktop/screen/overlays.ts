@@ -1,4 +1,6 @@
 // Toasts and notification banners drawn on top of whatever the page shows, each for its time.
+import type { PageSession } from './page_session';
+
 export interface Overlay {
   kind: 'toast' | 'notification';
   title: string;
@@ -50,6 +52,15 @@ export function paintOverlays(items: OverlayItem[]): void {
     }
     root.appendChild(box);
   }
+}
+
+/** Draws the overlays in the page on view; a page between documents misses them. */
+export async function paintOn(session: PageSession, items: OverlayItem[]): Promise<void> {
+  await session
+    .send('Runtime.evaluate', {
+      expression: `(${paintOverlays.toString()})(${JSON.stringify(items)})`,
+    })
+    .catch(() => undefined);
 }
 
 export interface OverlaySurface {

@@ -1,14 +1,15 @@
 // What the page tells the host on its session: commits, loads, the bindings' calls (a press on
 // a native screen, the window's focus, the system's colour scheme) and the end of the page.
 import { redactToken } from '../../../lib/cloud_url';
-import { PRESS_BINDING } from './host_world';
+import { FOCUS_BINDING, PRESS_BINDING, readFocus, SCHEME_BINDING } from './host_world';
 import { BLANK, MainFrame } from './main_frame';
 import type { OriginList } from './origins';
 import type { Overlays } from './overlays';
 import type { PageSession } from './page_session';
+import type { EventOf } from './protocol';
 import type { ScreenScheme } from './screen_scheme';
 
-type Params = Record<string, unknown>;
+type BindingCall = EventOf<'Runtime.bindingCalled'>;
 
 /** What the web view of the page reports to its controller. */
 export interface PageListener {
@@ -46,18 +47,18 @@ export class PageEvents {
   private _focused: boolean | null = null;
 
   constructor(
-    session: PageSession,
+    private readonly _session: PageSession,
     private readonly _screen: ScreenOnView,
     private readonly _reports: PageReports,
     private readonly _parts: { scheme: ScreenScheme; origins: OriginList; overlays: Overlays },
   ) {
-    this.frame = new MainFrame(session, (url) => this._committed(url));
-    session.on('Page.domContentEventFired', () => void _parts.overlays.repaint());
-    session.on('Page.loadEventFired', () => {
+    this.frame = new MainFrame(_session, (url) => this._committed(url));
+    _session.on('Page.domContentEventFired', () => void _parts.overlays.repaint());
+    _session.on('Page.loadEventFired', () => {
       if (_screen.native() === null && this.frame.url !== BLANK) _screen.snap('page');
     });
-    session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
-    session.on('detached', () => {
+    _session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
+    _session.onDetached(() => {
       if (!_screen.closing()) _reports.onClosed();
     });
   }
@@ -70,24 +71,29 @@ export class PageEvents {
     this._screen.listener()?.committed(url);
   }
 
-  private _bindingCalled(params: Params): void {
-    const payload = String(params.payload);
-    const fromMain = this.frame.isOwnContext(params.executionContextId);
-    switch (params.name) {
+  private _bindingCalled({ name, payload, executionContextId }: BindingCall): void {
+    const fromMain = this.frame.isOwnContext(executionContextId);
+    switch (name) {
       case PRESS_BINDING:
         // Only the app's own screens may press; a web page in the same tab may not.
         if (this._screen.native() !== null && fromMain && this.frame.url === BLANK)
           this._reports.onPress(payload);
         return;
-      case 'quanzelScheme':
+      case SCHEME_BINDING:
         if (this._parts.scheme.changed(payload)) this._reports.onSchemeChange();
         return;
-      case 'quanzelFocus': {
-        const focused = payload === 'focus';
-        if (this._reports.headless || focused === this._focused) return;
-        this._focused = focused;
-        this._reports.onFocus(focused);
-      }
+      case FOCUS_BINDING:
+        if (!this._reports.headless) void this._focusMoved();
     }
+  }
+
+  /** The focus may have moved: the window's focus is read again, and a change reported. */
+  private async _focusMoved(): Promise<void> {
+    const context = this.frame.hostContext;
+    if (context === undefined) return;
+    const focused = await readFocus(this._session, context);
+    if (focused === null || focused === this._focused) return;
+    this._focused = focused;
+    this._reports.onFocus(focused);
   }
 }

@@ -33,7 +33,7 @@ async function attachToStartPage(
   const startError = (reason: string): ChromiumStartError =>
     new ChromiumStartError(`Chromium at ${executablePath} could not be started: ${reason}`);
   const failed = new Promise<never>((_, reject) => {
-    chromium.once('error', (error) => reject(startError(error.message)));
+    chromium.once('error', (error) => reject(startError(failureReason(error))));
     void pipe.closed.then(() => reject(startError('it ended at once')));
   });
   // A Chromium that keeps its pipe open and answers nothing must not hold the start forever.
@@ -58,6 +58,7 @@ interface PageSettings {
   viewport: { width: number; height: number };
   /** Fixed scheme; null follows the system (what Chromium reports). */
   theme: ColorScheme | null;
+  headless: boolean;
 }
 
 /**
@@ -80,6 +81,9 @@ function setUpPage(
       mobile: false,
     }),
   ];
+  // With a window, the start page's focus is in the address bar: the page takes it, so that
+  // the window's focus is the page's.
+  if (!settings.headless) calls.push(session.send('Page.bringToFront'));
   if (settings.theme !== null) {
     calls.push(
       session.send('Emulation.setEmulatedMedia', {

@@ -6,6 +6,11 @@ import { PassThrough } from 'node:stream';
 import type { CdpMessage } from './cdp_pipe';
 import { PhoneScreen, type PhoneScreenOptions } from './phone_screen';
 
+/** A call as the host wrote it. */
+interface Call extends CdpMessage {
+  params?: Record<string, unknown>;
+}
+
 /** Chromium's side of the pipe, scripted: every call is answered at once, unless held. */
 class FakeChromium extends EventEmitter {
   readonly toChromium = new PassThrough();
@@ -13,7 +18,7 @@ class FakeChromium extends EventEmitter {
   readonly stdio = [null, null, null, this.toChromium, this.fromChromium];
   exitCode: number | null = null;
   signalCode: string | null = null;
-  readonly calls: CdpMessage[] = [];
+  readonly calls: Call[] = [];
   private _buffer = '';
 
   constructor() {
@@ -22,7 +27,7 @@ class FakeChromium extends EventEmitter {
     this.toChromium.on('data', (chunk: string) => {
       this._buffer += chunk;
       for (let end = this._buffer.indexOf('\0'); end !== -1; end = this._buffer.indexOf('\0')) {
-        const message = JSON.parse(this._buffer.slice(0, end)) as CdpMessage;
+        const message = JSON.parse(this._buffer.slice(0, end)) as Call;
         this._buffer = this._buffer.slice(end + 1);
         this.calls.push(message);
         this._answer(message);
@@ -43,7 +48,7 @@ class FakeChromium extends EventEmitter {
     return this.calls.map((c) => c.method ?? '');
   }
 
-  private _answer(message: CdpMessage): void {
+  private _answer(message: Call): void {
     const result: Record<string, unknown> =
       message.method === 'Target.getTargets'
         ? { targetInfos: [{ targetId: 'T', type: 'page' }] }

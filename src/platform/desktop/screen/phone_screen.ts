@@ -6,16 +6,19 @@ import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
 import { AsyncQueue } from '../../../lib/async_queue';
-import { failureReason, fireAndForget } from '../../../lib/failure';
+import { failureLine, fireAndForget } from '../../../lib/failure';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
 import { closeChromium, type ColorScheme } from './chromium';
+import { renewHostWorld } from './host_world';
 import { BLANK, type MainFrame } from './main_frame';
 import { OriginList } from './origins';
-import { Overlays, paintOverlays, type OverlayItem } from './overlays';
+import { Overlays, paintOn } from './overlays';
 import type { PageListener } from './page_events';
 import type { PageSession } from './page_session';
 import { openPage, type OpenPage, type PageStartOptions } from './page_start';
+import { Screenshots } from './screenshots';
+import type { Method, ParamsOf, ResultOf } from './protocol';
 import { ScreenScheme } from './screen_scheme';
 
 export { ChromiumStartError } from './page_start';
@@ -30,8 +33,6 @@ export interface PhoneScreenOptions extends PageStartOptions {
 
 const BLANK_COMMIT_MS = 5000;
 
-type Params = Record<string, unknown>;
-
 export class PhoneScreen {
   private readonly _queue = new AsyncQueue<unknown>();
   /** Counts the screens put up; a screen's drawing is dropped once a newer one is up. */
@@ -45,6 +46,7 @@ export class PhoneScreen {
   private readonly _origins: OriginList;
   private readonly _scheme: ScreenScheme;
   private readonly _automation: Automation;
+  private readonly _screenshots: Screenshots;
   readonly overlays: Overlays;
   /** Settles once the page is set up; fails with a ChromiumStartError. */
   readonly ready: Promise<void>;
@@ -61,17 +63,19 @@ export class PhoneScreen {
     this._origins = new OriginList(_options.profileDir);
     this._scheme = new ScreenScheme(_options.theme);
     this.overlays = new Overlays({
-      paint: (items) => this._paint(items),
+      paint: (items) =>
+        this._page === null ? Promise.resolve() : paintOn(this._page.session, items),
       shoot: (label) => this.snap(label),
     });
     this._attached = this._open();
     this.ready = this._attached.then(() => this.page.setUp).then(() => undefined);
     this._automation = new Automation(this._pipe, {
       ready: this.ready,
-      screenshotsDir: _options.screenshotsDir,
       onAttached: _options.onLibraryAttached,
-      failed: (what, error) => this._failed(what, error),
     });
+    this._screenshots = new Screenshots(_options.screenshotsDir, (what, error) =>
+      this._failed(what, error),
+    );
     // Page work asked for before then waits for the page.
     void this._queue.add(() => this._attached.catch(() => undefined));
     fireAndForget(
@@ -129,13 +133,13 @@ export class PhoneScreen {
    * order of its calls, and the browser applies a setting before the navigation sent after it,
    * while the answer waits for the page's renderer. A refused setting is reported.
    */
-  post(method: string, params: Params = {}): void {
-    fireAndForget(this.session.send(method, params), (error) => this._failed(method, error));
+  post<M extends Method>(method: M, ...params: ParamsOf<M>): void {
+    fireAndForget(this.session.send(method, ...params), (error) => this._failed(method, error));
   }
 
   /** A protocol call on the page, for the web view's controller. */
-  send<T = Params>(method: string, params: Params = {}): Promise<T> {
-    return this.session.send<T>(method, params);
+  send<M extends Method>(method: M, ...params: ParamsOf<M>): Promise<ResultOf<M>> {
+    return this.session.send(method, ...params);
   }
 
   /** Replaces the screen with a native screen (HTML of the app's own, drawn in its turn). */
@@ -207,6 +211,7 @@ export class PhoneScreen {
       await committed;
     }
     await this.session.send('Page.setDocumentContent', { frameId: frame.id, html });
+    await renewHostWorld(this.session, frame.hostContext);
     await this.overlays.repaint();
   }
 
@@ -247,7 +252,7 @@ export class PhoneScreen {
 
   /** A PNG of the screen as it is once the page work asked for so far is done. */
   snap(label: string): void {
-    if (!this._automation.takesScreenshots || this._closing) return;
+    if (!this._screenshots.on || this._closing) return;
     fireAndForget(
       this.enqueue(async () => {
         await this.overlays.repaint();
@@ -257,16 +262,8 @@ export class PhoneScreen {
   }
 
   private async _screenshot(label: string): Promise<void> {
-    if (!this._closing) await this._automation.screenshot(label);
-  }
-
-  private async _paint(items: OverlayItem[]): Promise<void> {
-    if (this._page === null) return;
-    await this._page.session
-      .send('Runtime.evaluate', {
-        expression: `(${paintOverlays.toString()})(${JSON.stringify(items)})`,
-      })
-      .catch(() => undefined);
+    if (!this._closing && this._page !== null)
+      await this._screenshots.take(this._page.session, label);
   }
 
   /** Settles once the page work and screenshots asked for so far are done. */
@@ -290,6 +287,6 @@ export class PhoneScreen {
 
   private _failed(what: string, error: unknown): void {
     if (this._closing) return;
-    this._options.report(`error: ${what}: ${failureReason(error).split('\n')[0]}`);
+    this._options.report(`error: ${failureLine(what, error).split('\n')[0]}`);
   }
 }

@@ -20,7 +20,7 @@ export class ScreenScheme {
    */
   async read(session: PageSession): Promise<void> {
     try {
-      const { result } = await session.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+      const { result } = await session.send('Runtime.evaluate', {
         expression: "matchMedia('(prefers-color-scheme: dark)').matches",
         returnByValue: true,
       });
