@@ -128,6 +128,7 @@ describe('a web view whose renderer ends', () => {
     const app = await pageUp();
     app.fake.delays.set('clearCache', 100);
     app.page.requestClearCache();
+    app.fake.pause();
     app.fake.resume();
     await settle(10);
     view(app).endRenderer();
