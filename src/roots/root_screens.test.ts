@@ -141,9 +141,9 @@ describe('a web view whose renderer ends', () => {
     expect(app.page.clearCacheRequested).toBe(false);
   });
 
-  test('ending again soon, it waits longer each time; a page that lasts starts afresh', async () => {
+  test('a page put up again whose renderer ends again comes back after a wait, each time', async () => {
     const app = await pageUp();
-    const { RENDERER_RETRY_MS, RENDERER_CALM_MS } = app.root;
+    const { RENDERER_RETRY_MS } = app.root;
     /** Ends the renderer of the page on view; how long until a new page loads. */
     async function endAndWait(): Promise<number> {
       const loads = app.fake.loads.length;
@@ -152,7 +152,7 @@ describe('a web view whose renderer ends', () => {
       let waited = 0;
       while (app.fake.loads.length === loads) {
         // Meanwhile the web shell is up without a page: the ended view is gone from the screen.
-        if (waited > 0) expect(app.currentPage()).toBeNull();
+        expect(app.currentPage()).toBeNull();
         await settle(100);
         waited += 100;
         if (waited > 60000) throw new Error('no new page');
@@ -160,13 +160,15 @@ describe('a web view whose renderer ends', () => {
       return waited;
     }
     const waits: number[] = [];
-    for (let i = 0; i < RENDERER_RETRY_MS.length + 1; i += 1) waits.push(await endAndWait());
-    expect(waits).toEqual([...RENDERER_RETRY_MS, RENDERER_RETRY_MS.at(-1)]);
-    await settle(RENDERER_CALM_MS);
-    expect(await endAndWait()).toBe(0);
+    for (let i = 0; i < 3; i += 1) waits.push(await endAndWait());
+    expect(waits).toEqual([0, RENDERER_RETRY_MS, RENDERER_RETRY_MS]);
+    expect(app.fake.logs).toEqual(Array(3).fill('web view renderer gone'));
+    expect(app.fake.trail.filter((t) => t.startsWith('load '))).toEqual(
+      Array(3).fill(`load ${PAGE}`),
+    );
   });
 
-  test('a load while the page waits to come back ends the wait and the row', async () => {
+  test('a load while the page waits to come back ends the wait, and the next end comes back at once', async () => {
     const app = await pageUp();
     view(app).endRenderer();
     await settle(10);

@@ -5,20 +5,17 @@ import { router } from '../web/router';
 import { mountWebPage, type MountedWebPage, type _WebViewPagePageState } from '../web/webview_page';
 
 /**
- * How long a page whose renderer ended waits before it is put up again: at once the first time,
- * then longer each time it ends again soon, so that a page that crashes its renderer, or a phone
- * that keeps reclaiming it, does not load it over and over.
+ * A page put up again because its renderer ended, whose renderer ends again (a page that
+ * crashes it, a phone that keeps reclaiming it), comes back after this wait, so that it is not
+ * loaded over and over.
  */
-export const RENDERER_RETRY_MS = [0, 1000, 2000, 4000, 8000, 16000, 30000];
-/** A page that keeps its renderer this long starts the waits above from the first again. */
-export const RENDERER_CALM_MS = 60000;
+export const RENDERER_RETRY_MS = 3000;
 
 let kind: RootKind | null = null;
 let page: MountedWebPage | null = null;
-/** Pages put up again, one after another, because their renderer ended. */
-let rendererRetries = 0;
+/** Whether the page on view was put up again because the renderer of the one before ended. */
+let putUpAgain = false;
 let retryTimer: TimerHandle | null = null;
-let calmTimer: TimerHandle | null = null;
 
 /** The kind on view; null before the first screen. */
 export function rootKind(): RootKind | null {
@@ -35,7 +32,7 @@ export function webPage(): MountedWebPage | null {
  * its page with it, and a web shell gets a new page once the host has drawn it.
  */
 export function showRoot(next: RootKind): void {
-  rendererRetries = 0;
+  putUpAgain = false;
   put(next, router.describe().url);
 }
 
@@ -55,32 +52,22 @@ function put(next: RootKind, url: string | null): void {
 function rendererGone(gone: _WebViewPagePageState): void {
   if (page?.state !== gone) return;
   platform().log.line('web view renderer gone');
-  const wait = RENDERER_RETRY_MS[Math.min(rendererRetries, RENDERER_RETRY_MS.length - 1)] ?? 0;
-  rendererRetries += 1;
-  const again = (): void => {
+  if (!putUpAgain) {
+    putUpAgain = true;
     put('web', gone.url);
-    calmTimer = platform().timer.start(RENDERER_CALM_MS, () => {
-      calmTimer = null;
-      rendererRetries = 0;
-    });
-  };
-  if (wait === 0) {
-    again();
     return;
   }
   put('web', null);
-  retryTimer = platform().timer.start(wait, () => {
+  retryTimer = platform().timer.start(RENDERER_RETRY_MS, () => {
     retryTimer = null;
-    again();
+    put('web', gone.url);
   });
 }
 
-/** The page goes (at shutdown, and before the next screen), and with it any wait to bring one back. */
+/** The page goes (at shutdown, and before the next screen), and with it a wait to bring one back. */
 export function disposeRoot(): void {
   retryTimer?.cancel();
   retryTimer = null;
-  calmTimer?.cancel();
-  calmTimer = null;
   page?.dispose();
   page = null;
 }

@@ -10,7 +10,7 @@ export const USER_AGENT_TAG = 'QZKESTRINAPP';
 /** True once a clearing of the web data has been asked for and not yet carried out. */
 export let clearCacheRequested = false;
 
-/** The clearing under way, on whichever page started it; null when none runs. */
+/** Settles when the clearing under way ends, on whichever page started it; null when none runs. */
 let clearing: Promise<void> | null = null;
 
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
@@ -112,22 +112,21 @@ export class _WebViewPagePageState {
     // A check that comes while a clearing runs (on this page or on the one it replaced) waits
     // for it, so that nothing this page asks for comes before the data are gone. A clearing that
     // failed left the request pending, and this check carries it out.
-    while (clearing !== null) await clearing.catch(() => undefined);
+    while (clearing !== null) await clearing;
     if (!clearCacheRequested) return;
+    let done = (): void => {};
+    clearing = new Promise((resolve) => (done = resolve));
     const controller = this.controller;
-    const run = (async () => {
-      try {
-        await controller.clearCache();
-        await controller.clearLocalStorage();
-        await platform().cookies.clearCookies();
-        platform().toast.show('Cache cleared');
-        clearCacheRequested = false;
-      } finally {
-        clearing = null;
-      }
-    })();
-    clearing = run;
-    await run;
+    try {
+      await controller.clearCache();
+      await controller.clearLocalStorage();
+      await platform().cookies.clearCookies();
+      platform().toast.show('Cache cleared');
+      clearCacheRequested = false;
+    } finally {
+      clearing = null;
+      done();
+    }
     if (reload && !this._disposed) await controller.reload();
   }
 

@@ -146,10 +146,9 @@ export class AndroidWebViewController implements WebViewController {
     return this._canGoBack && !this._rendererGone;
   }
 
-  async goBack(): Promise<void> {
-    if (this._rendererGone) return;
-    this.awaitReport();
-    (await this.view())?.goBack();
+  goBack(): Promise<void> {
+    if (!this._rendererGone) this.awaitReport();
+    return this.view().then((view) => view?.goBack());
   }
 
   private awaitReport(): void {

@@ -5,8 +5,11 @@ import { killRenderers } from '../../chromium_renderers';
 import { inOrder } from '../expect';
 import { assertTagged, pageRequest, type Scenario, startOnSavedPage, STEP_MS } from '../steps';
 
-/** The wait before the page comes back, the first time and the second time in a row. */
-const COMES_BACK = [0, 1000];
+/**
+ * The wait before the page comes back: at once the first time, then the app's RENDERER_RETRY_MS
+ * (src/roots/root_screens.ts) for a page that was itself put up again.
+ */
+const COMES_BACK = [0, 3000];
 /** What "within a few seconds" allows for a new renderer and the page's request. */
 const NEW_RENDERER_MS = 5000;
 
