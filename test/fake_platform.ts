@@ -105,6 +105,9 @@ export class FakeWebViewController implements WebViewController {
   /** Pages visited, oldest first; `index` is the current one. */
   history: string[] = [];
   index = -1;
+  /** Set once the renderer has ended: the view is not used again. */
+  rendererGone = false;
+  private rendererGoneHandler: () => void = () => {};
 
   constructor(
     private readonly fake: FakePlatform,
@@ -134,6 +137,7 @@ export class FakeWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     this.fake.faults.check('loadRequest');
+    if (this.rendererGone) return;
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index = this.history.length - 1;
     this.fake.record({ kind: 'load', url, userAgent: this.userAgent, webView: this.id });
@@ -146,25 +150,34 @@ export class FakeWebViewController implements WebViewController {
     this.index = this.history.length - 1;
   }
 
+  /** The system reclaims the view's renderer, or it crashes; reported a moment later. */
+  endRenderer(): void {
+    if (this.rendererGone) return;
+    this.rendererGone = true;
+    setTimeout(() => this.rendererGoneHandler(), 0);
+  }
+
   get currentUrl(): string | undefined {
     return this.history[this.index];
   }
 
   async canGoBack(): Promise<boolean> {
     this.fake.faults.check('canGoBack');
-    return this.index > 0;
+    return !this.rendererGone && this.index > 0;
   }
 
   async goBack(): Promise<void> {
-    if (this.index > 0) this.index -= 1;
+    if (!this.rendererGone && this.index > 0) this.index -= 1;
   }
 
   async reload(): Promise<void> {
+    if (this.rendererGone) return;
     this.fake.record({ kind: 'reload', webView: this.id });
   }
 
   async clearCache(): Promise<void> {
     await this.fake.delay('clearCache');
+    if (this.rendererGone) throw new Error('the web view has no renderer');
     this.fake.faults.check('clearCache');
     this.fake.record({ kind: 'clear', what: 'cache' });
   }
@@ -172,6 +185,10 @@ export class FakeWebViewController implements WebViewController {
   async clearLocalStorage(): Promise<void> {
     this.fake.faults.check('clearLocalStorage');
     this.fake.record({ kind: 'clear', what: 'localStorage' });
+  }
+
+  onRendererGone(handler: () => void): void {
+    this.rendererGoneHandler = handler;
   }
 }
 

@@ -224,6 +224,14 @@ export interface WebViewController {
   clearCache(): Promise<void>;
   /** Clears the local storage of every site, and nothing else; rejects on a failure. */
   clearLocalStorage(): Promise<void>;
+  /**
+   * `handler` is called once, soon after this web view's renderer has ended (the system
+   * reclaimed it, or it crashed); the host itself keeps running. From then on the view shows
+   * nothing and is not used again: loadRequest, reload and goBack do nothing, canGoBack answers
+   * false and clearCache rejects. Only a new web view shows a page again. One handler per view:
+   * a later call replaces it.
+   */
+  onRendererGone(handler: () => void): void;
 }
 
 export interface WebViewProps {

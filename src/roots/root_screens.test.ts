@@ -1,5 +1,5 @@
-import { service } from '../../test/fake_platform';
-import { settle, startSpine } from '../../test/spine';
+import { service, type FakeWebViewController } from '../../test/fake_platform';
+import { savedController, settle, startSpine, URL_BASE, type Spine } from '../../test/spine';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -64,5 +64,125 @@ describe('root screens', () => {
     showRoot('web');
     disposeRoot();
     expect(webPage()).toBeNull();
+  });
+});
+
+describe('a web view whose renderer ends', () => {
+  const PAGE = URL_BASE + '/index.html';
+
+  /** The local page up after a forced load, with an empty record. */
+  async function pageUp(): Promise<Spine> {
+    const app = startSpine(savedController);
+    await app.config.loadConfig();
+    void app.load.doLoad(true);
+    await settle(10);
+    app.fake.events.length = 0;
+    return app;
+  }
+
+  const view = (app: Spine): FakeWebViewController => {
+    const current = app.fake.currentWebView;
+    if (current === undefined) throw new Error('no web view');
+    return current;
+  };
+
+  test('gives a new page for the same address at once, with one log line', async () => {
+    const app = await pageUp();
+    const before = app.currentPage();
+    view(app).endRenderer();
+    await settle(10);
+    expect(app.fake.logs).toEqual(['web view renderer gone']);
+    expect(app.fake.trail).toEqual(['screen web', `load ${PAGE}`]);
+    expect(app.fake.loads.at(-1)?.webView).toBe(2);
+    expect(app.currentPage()).not.toBe(before);
+    // The page that went took its resume and back handling with it.
+    expect(app.fake.lifecycleListenerCount).toBe(1);
+    expect(app.fake.backHandlerCount).toBe(1);
+  });
+
+  test.each<[string, (app: Spine) => Promise<void>]>([
+    ['by a load that opened another page', (app) => app.load.doLoad(true)],
+    ['by the progress screen', async (app) => app.root.showRoot('progress')],
+  ])('a page replaced already %s is left alone', async (_, replace) => {
+    const app = await pageUp();
+    const gone = view(app);
+    const replaced = replace(app);
+    await settle(10);
+    await replaced;
+    app.fake.events.length = 0;
+    gone.endRenderer();
+    await settle(10);
+    expect(app.fake.events).toEqual([]);
+  });
+
+  test("a clear request pending then is carried out before the new page's first request", async () => {
+    const app = await pageUp();
+    app.page.requestClearCache();
+    view(app).endRenderer();
+    await settle(10);
+    expect(app.fake.trail).toEqual(['screen web', 'toast Cache cleared', `load ${PAGE}`]);
+    expect(app.fake.events.filter((e) => e.kind === 'clear')).toHaveLength(3);
+  });
+
+  test('a clearing that the ended view cannot finish is carried out by the new page', async () => {
+    const app = await pageUp();
+    app.fake.delays.set('clearCache', 100);
+    app.page.requestClearCache();
+    app.fake.pause();
+    app.fake.resume();
+    await settle(10);
+    view(app).endRenderer();
+    await settle(500);
+    expect(app.fake.logs).toEqual([
+      'web view renderer gone',
+      'clear cache failed: the web view has no renderer',
+    ]);
+    expect(app.fake.trail).toEqual(['screen web', 'toast Cache cleared', `load ${PAGE}`]);
+    expect(app.page.clearCacheRequested).toBe(false);
+  });
+
+  test('a page put up again whose renderer ends again comes back after a wait, each time', async () => {
+    const app = await pageUp();
+    const { RENDERER_RETRY_MS } = app.root;
+    /** Ends the renderer of the page on view; how long until a new page loads. */
+    async function endAndWait(): Promise<number> {
+      const loads = app.fake.loads.length;
+      view(app).endRenderer();
+      await settle(0);
+      let waited = 0;
+      while (app.fake.loads.length === loads) {
+        // Meanwhile the web shell is up without a page: the ended view is gone from the screen.
+        expect(app.currentPage()).toBeNull();
+        await settle(100);
+        waited += 100;
+        if (waited > 60000) throw new Error('no new page');
+      }
+      return waited;
+    }
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i += 1) waits.push(await endAndWait());
+    expect(waits).toEqual([0, RENDERER_RETRY_MS, RENDERER_RETRY_MS]);
+    expect(app.fake.logs).toEqual(Array(3).fill('web view renderer gone'));
+    expect(app.fake.trail.filter((t) => t.startsWith('load '))).toEqual(
+      Array(3).fill(`load ${PAGE}`),
+    );
+  });
+
+  test('a load while the page waits to come back ends the wait, and the next end comes back at once', async () => {
+    const app = await pageUp();
+    view(app).endRenderer();
+    await settle(10);
+    view(app).endRenderer();
+    await settle(10);
+    expect(app.currentPage()).toBeNull();
+    const load = app.load.doLoad(true);
+    await settle(10);
+    await load;
+    const pages = app.fake.webViews.length;
+    await settle(5000);
+    expect(app.fake.webViews).toHaveLength(pages);
+    view(app).endRenderer();
+    await settle(10);
+    expect(app.fake.webViews).toHaveLength(pages + 1);
   });
 });

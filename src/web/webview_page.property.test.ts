@@ -69,11 +69,22 @@ const savedPath = fc.oneof(
 // Thousands of cases per property.
 jest.setTimeout(120_000);
 
-describe('page address from a saved controller', () => {
+// The URL the check parses with: the one Expo's runtime installs on the phone, and Node's on the
+// desktop host.
+const URL_PARSERS: [string, typeof URL][] = [
+  ['the phone (Expo)', jest.requireActual<{ URL: typeof URL }>('expo/src/winter/url').URL],
+  ['the desktop host (Node)', jest.requireActual<{ URL: typeof URL }>('node:url').URL],
+];
+
+describe.each(URL_PARSERS)('page address from a saved controller, on %s', (host, parser) => {
+  const installed = globalThis.URL;
+  beforeAll(() => void (globalThis.URL = parser));
+  afterAll(() => void (globalThis.URL = installed));
+
   test('loads what the standard parser reads, else nothing and one log line; never throws', async () => {
     const app = startSpine();
     await holdsAsync(
-      'page address from saved url and path',
+      `page address from saved url and path, ${host}`,
       fc.asyncProperty(savedUrl, savedPath, async (url, path) => {
         const address = url + path;
         app.fake.events.length = 0;

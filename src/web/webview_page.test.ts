@@ -51,7 +51,18 @@ describe('user agent', () => {
   });
 });
 
-describe('address', () => {
+// The check parses with the global URL: on the phone the one Expo's runtime installs (a WHATWG
+// parser without the Unicode steps of host names), on the desktop host Node's own.
+const URL_PARSERS: [string, typeof URL][] = [
+  ['the phone (Expo)', jest.requireActual<{ URL: typeof URL }>('expo/src/winter/url').URL],
+  ['the desktop host (Node)', jest.requireActual<{ URL: typeof URL }>('node:url').URL],
+];
+
+describe.each(URL_PARSERS)('address, with the URL of %s', (_, parser) => {
+  const installed = globalThis.URL;
+  beforeAll(() => void (globalThis.URL = parser));
+  afterAll(() => void (globalThis.URL = installed));
+
   test.each<[string, boolean]>([
     ['http://192.168.1.20:8080/ui?a=b#c', true],
     ['https://cloud.example.test/?pushtoken=android%3Ax&pushname=A+B', true],
@@ -60,11 +71,22 @@ describe('address', () => {
     ['http://host/my page', true],
     ['http://host/100%', true],
     ['http://host/%zz', true],
+    // No scheme.
     ['192.168.1.20/index.html', false],
     ['/index.html', false],
+    ['//192.168.1.20/index.html', false],
+    [':80/index.html', false],
     ['', false],
+    // No host.
+    ['http://', false],
+    ['http://:8080/ui', false],
+    ['https://?x', false],
+    ['http://user@/', false],
+    // Unparsable.
     ['http://host:80x/', false],
     ['http://[::1/', false],
+    ['http://a b/', false],
+    ['http://%zz/', false],
   ])('%j loads: %s', async (url, loads) => {
     const app = startSpine();
     app.page.mountWebPage(url);
@@ -113,6 +135,34 @@ describe('clear request', () => {
     await settle(10);
     expect(app.fake.toasts).toEqual(['Cache cleared']);
     expect(app.fake.events.filter((e) => e.kind === 'reload')).toHaveLength(1);
+    expect(app.page.clearCacheRequested).toBe(false);
+  });
+
+  test('a page made while the page before still clears waits for that clearing', async () => {
+    // On Wi-Fi with the local page up; in the background the phone moves to mobile data.
+    const app = startSpine(savedController);
+    await app.config.loadConfig();
+    app.events.initEvents();
+    void app.load.doLoad(true);
+    await settle(10);
+    app.fake.pause();
+    app.fake.changeConnection('mobile');
+    app.fake.delays.set('clearCache', 300);
+    app.page.requestClearCache();
+    app.fake.events.length = 0;
+
+    // The resume starts the clearing on the local page, and the foreground load replaces it.
+    app.fake.resume();
+    await settle(1000);
+    expect(app.fake.webViews).toHaveLength(2);
+    const cloud = app.fake.loads.at(-1);
+    expect(cloud).toMatchObject({ webView: 2, url: expect.stringMatching(/^https:\/\/cloud/) });
+    expect(
+      app.fake.events.flatMap((e) =>
+        e.kind === 'clear' ? [e.what] : e.kind === 'load' || e.kind === 'reload' ? [e.kind] : [],
+      ),
+    ).toEqual(['cache', 'localStorage', 'cookies', 'load']);
+    expect(app.fake.toasts.filter((t) => t === 'Cache cleared')).toHaveLength(1);
     expect(app.page.clearCacheRequested).toBe(false);
   });
 

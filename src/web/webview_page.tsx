@@ -10,8 +10,8 @@ export const USER_AGENT_TAG = 'QZKESTRINAPP';
 /** True once a clearing of the web data has been asked for and not yet carried out. */
 export let clearCacheRequested = false;
 
-/** True while one page carries out the request. */
-let clearing = false;
+/** Settles when the clearing under way ends, on whichever page started it; null when none runs. */
+let clearing: Promise<void> | null = null;
 
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
 export function requestClearCache(): void {
@@ -50,7 +50,11 @@ export class _WebViewPagePageState {
   private _dispatcher: ChildBackButtonDispatcher | undefined;
   private _disposed = false;
 
-  constructor(readonly url: string) {}
+  /** `onRendererGone` hears once if this page's web view loses its renderer. */
+  constructor(
+    readonly url: string,
+    private readonly _onRendererGone: (page: _WebViewPagePageState) => void = () => {},
+  ) {}
 
   get controller(): WebViewController {
     if (this._controller === undefined) throw new Error('page not created');
@@ -62,6 +66,7 @@ export class _WebViewPagePageState {
     const controller = platform().webView.create();
     void controller.setJavaScriptEnabled(true);
     void controller.setNavigationHandler(() => 'navigate');
+    controller.onRendererGone(() => this._onRendererGone(this));
     this._controller = controller;
     void this.postInit();
   }
@@ -104,9 +109,13 @@ export class _WebViewPagePageState {
   }
 
   async checkClearCache(reload: boolean): Promise<void> {
-    // A check that comes while another one clears finds the request already taken.
-    if (!clearCacheRequested || clearing) return;
-    clearing = true;
+    // A check that comes while a clearing runs (on this page or on the one it replaced) waits
+    // for it, so that nothing this page asks for comes before the data are gone. A clearing that
+    // failed left the request pending, and this check carries it out.
+    while (clearing !== null) await clearing;
+    if (!clearCacheRequested) return;
+    let done = (): void => {};
+    clearing = new Promise((resolve) => (done = resolve));
     const controller = this.controller;
     try {
       await controller.clearCache();
@@ -115,7 +124,8 @@ export class _WebViewPagePageState {
       platform().toast.show('Cache cleared');
       clearCacheRequested = false;
     } finally {
-      clearing = false;
+      clearing = null;
+      done();
     }
     if (reload && !this._disposed) await controller.reload();
   }
@@ -151,9 +161,15 @@ export interface MountedWebPage {
   dispose(): void;
 }
 
-/** Creates a page for `url` and attaches it to the router; `RootScreens` calls it on every host. */
-export function mountWebPage(url: string): MountedWebPage {
-  const state = new _WebViewPagePageState(url);
+/**
+ * Creates a page for `url` and attaches it to the router; the root screens call it on every
+ * host, and hear through `onRendererGone` of a web view that lost its renderer.
+ */
+export function mountWebPage(
+  url: string,
+  onRendererGone?: (page: _WebViewPagePageState) => void,
+): MountedWebPage {
+  const state = new _WebViewPagePageState(url, onRendererGone);
   state.create();
   state.attach(router);
   return { state, controller: state.controller, dispose: () => state.dispose() };

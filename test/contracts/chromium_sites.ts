@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { killRenderers } from '../chromium_renderers';
 import { spawnChromium } from '../../src/platform/desktop/screen/chromium';
 import { createCookies } from '../../src/platform/desktop/cookies';
 import { PhoneScreen } from '../../src/platform/desktop/screen/phone_screen';
@@ -163,6 +164,7 @@ export async function chromiumWebData(): Promise<WebDataUnderTest> {
         return first;
       },
       failNext: (kind) => void failing.add(kind),
+      endRenderer: async () => void killRenderers(chromium.pid ?? -1),
       dispose,
     };
   } catch (error) {

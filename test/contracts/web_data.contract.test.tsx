@@ -2,13 +2,14 @@
 // files on disk, clearLocalStorage the local storage of every site, clearCookies the cookies of
 // every site; each resolves once its data are gone and touches nothing else. Where the platform
 // reports a failure of a clearing, the call rejects and the data stay. (Android's cache
-// clearing is a command to the view without an answer: it has no failure to report.)
-import { render } from '@testing-library/react-native';
+// clearing is a command to the view without an answer: it has no failure to report.) A view
+// whose renderer has ended says so once, and its cache clearing rejects and clears nothing.
+import { act, render } from '@testing-library/react-native';
 
 import { FakeNative } from '../fake_native';
 import { nativeSide } from '../setup/native_side';
 import type { CookieManager, WebViewController } from '../../src/platform/ports';
-import { FakePlatform } from '../fake_platform';
+import { FakePlatform, type FakeWebViewController } from '../fake_platform';
 import { CHROMIUM, chromiumPresent, chromiumWebData } from './chromium_sites';
 
 export type WebDataKind = 'cache' | 'localStorage' | 'cookies';
@@ -24,6 +25,8 @@ export interface WebDataUnderTest {
   left(): Promise<Record<WebDataKind, boolean>>;
   /** The next clearing of this kind fails (only kinds the host can see fail). */
   failNext(kind: WebDataKind): void;
+  /** Ends the renderer of the page on screen, as the system or a crash would. */
+  endRenderer(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -68,6 +71,19 @@ export function webDataContract(
       expect(await host.left()).toEqual({ cache: false, localStorage: false, cookies: false });
     });
 
+    test('a renderer that ends is reported once; the cache clearing then rejects', async () => {
+      let reports = 0;
+      host.controller.onRendererGone(() => void (reports += 1));
+      await host.endRenderer();
+      for (let waited = 0; reports === 0 && waited < 5000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(reports).toBe(1);
+      await expect(host.controller.clearCache()).rejects.toThrow();
+      expect(await host.left()).toEqual({ cache: true, localStorage: true, cookies: true });
+      expect(reports).toBe(1);
+    });
+
     test.each([...failing])('a failing %s clearing rejects and leaves the data', async (kind) => {
       host.failNext(kind);
       await expect(clear(host, kind)).rejects.toThrow();
@@ -86,8 +102,9 @@ async function fakeWebData(): Promise<WebDataUnderTest> {
     localStorage: 'clearLocalStorage',
     cookies: 'clearCookies',
   };
+  const controller = fake.webView.create() as FakeWebViewController;
   return {
-    controller: fake.webView.create(),
+    controller,
     cookies: fake.cookies,
     left: async () => {
       const cleared = new Set(
@@ -100,6 +117,7 @@ async function fakeWebData(): Promise<WebDataUnderTest> {
       };
     },
     failNext: (kind) => fake.faults.failNext(operation[kind]),
+    endRenderer: async () => controller.endRenderer(),
     dispose: async () => {},
   };
 }
@@ -153,6 +171,16 @@ async function androidWebData(): Promise<WebDataUnderTest> {
     failNext: (kind) => {
       if (kind === 'cache') throw new Error('the cache command has no failure to report');
       failing[kind] = true;
+    },
+    endRenderer: async () => {
+      const native = drawn.UNSAFE_root.find(
+        (node: { type: unknown }) => node.type === 'RNCWebView',
+      );
+      act(() => {
+        (native.props as { onRenderProcessGone: (event: object) => void }).onRenderProcessGone({
+          nativeEvent: { didCrash: true, url: 'http://127.0.0.1/seed', loading: false },
+        });
+      });
     },
     dispose: async () => drawn.unmount(),
   };

@@ -3,9 +3,14 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
 import { FakeNative } from '../../../test/fake_native';
+import { FakePlatform } from '../../../test/fake_platform';
 import { nativeSide } from '../../../test/setup/native_side';
+import { showRoot } from '../../roots/root_screens';
+import { router } from '../../web/router';
+import { installPlatform, type WebViewController } from '../ports';
+import { AppRoot } from './app_root';
+import { createUi } from './ui';
 import { BACK_REPORT_MS, createWebView } from './web_view';
-import type { WebViewController } from '../ports';
 
 const mockCommands: string[] = [];
 const mockDecisions: string[] = [];
@@ -124,6 +129,54 @@ describe('web view controller', () => {
   });
 });
 
+describe('a renderer that ends', () => {
+  test.each([
+    ['reclaimed by the system', false],
+    ['crashed', true],
+  ])('%s: reported once, and the dead view takes no more commands', async (_, didCrash) => {
+    const drawn = draw();
+    const gone = jest.fn();
+    drawn.controller.onRendererGone(gone);
+    drawn.fire('onLoadingFinish', { canGoBack: true });
+    await act(() => drawn.controller.loadRequest('http://192.168.1.20/ui'));
+
+    drawn.fire('onRenderProcessGone', { didCrash });
+    drawn.fire('onRenderProcessGone', { didCrash });
+    expect(gone).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await drawn.controller.loadRequest('http://192.168.1.20/other');
+      await drawn.controller.reload();
+      await drawn.controller.goBack();
+      await expect(drawn.controller.clearCache()).rejects.toThrow('no renderer');
+    });
+    expect(await drawn.controller.canGoBack()).toBe(false);
+    expect(mockCommands).toEqual([]);
+    expect(drawn.native().props.source).toEqual({ uri: 'http://192.168.1.20/ui' });
+  });
+
+  test('commands waiting for the view when it ends are dropped', async () => {
+    const webView = createWebView(() => new FakeNative());
+    const controller = webView.create();
+    const reloaded = controller.reload();
+    const cleared = controller.clearCache();
+    const drawn = render(<webView.View controller={controller} />);
+    const native = drawn.UNSAFE_root.find(
+      (node: ReactTestInstance) => (node.type as unknown) === 'RNCWebView',
+    );
+    act(() => {
+      (native.props as Record<string, (event: object) => void>).onRenderProcessGone!(
+        nativeEvent({ didCrash: true }),
+      );
+    });
+    await act(async () => {
+      await reloaded;
+      await expect(cleared).rejects.toThrow('no renderer');
+    });
+    expect(mockCommands).toEqual([]);
+  });
+});
+
 describe('what is drawn over the page', () => {
   test('a failed load leaves the web view and its own error page in sight', () => {
     const drawn = draw();
@@ -177,6 +230,48 @@ describe('history', () => {
       const answer = drawn.controller.canGoBack();
       await jest.advanceTimersByTimeAsync(BACK_REPORT_MS);
       await expect(answer).resolves.toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('on the phone, a web view whose renderer ends', () => {
+  test('leaves the screen for a new one that loads the same address', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = new FakePlatform();
+      Object.assign(
+        fake.webView,
+        createWebView(() => new FakeNative()),
+      );
+      Object.assign(fake.ui, createUi());
+      installPlatform(fake);
+      const page = 'http://192.168.1.20/index.html';
+      jest.spyOn(router, 'describe').mockReturnValue({ url: page });
+      const drawn = render(<AppRoot />);
+      const nativeViews = (): ReactTestInstance[] =>
+        drawn.UNSAFE_root.findAll(
+          (node: ReactTestInstance) => (node.type as unknown) === 'RNCWebView',
+        );
+      act(() => showRoot('web'));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      const [first] = nativeViews();
+      expect(first?.props.source).toEqual({ uri: page });
+
+      act(() => {
+        (first?.props as Record<string, (event: object) => void>).onRenderProcessGone!(
+          nativeEvent({ didCrash: false }),
+        );
+      });
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      const after = nativeViews();
+      expect(after).toHaveLength(1);
+      expect(after[0]).not.toBe(first);
+      expect(after[0]?.props.source).toEqual({ uri: page });
+      expect(fake.logs).toEqual(['web view renderer gone']);
+      // The app view goes while the fake timers are still in place.
+      drawn.unmount();
     } finally {
       jest.useRealTimers();
     }

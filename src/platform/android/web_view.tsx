@@ -57,6 +57,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _drawn: Promise<NativeWebView>;
   private _onDrawn: (view: NativeWebView) => void = () => {};
   private readonly _listeners = new Set<() => void>();
+  private _rendererGone = false;
+  private _onRendererGone: () => void = () => {};
 
   constructor(private readonly native: () => QuanzelNativeModule) {
     this._drawn = new Promise((resolve) => {
@@ -81,8 +83,10 @@ export class AndroidWebViewController implements WebViewController {
     if (view !== null) this._onDrawn(view);
   };
 
-  private async view(): Promise<NativeWebView> {
-    return this._view ?? (await this._drawn);
+  /** The drawn view, or null once its renderer has ended: a dead view takes no command. */
+  private async view(): Promise<NativeWebView | null> {
+    const view = this._view ?? (await this._drawn);
+    return this._rendererGone ? null : view;
   }
 
   private report(canGoBack: boolean): void {
@@ -98,6 +102,16 @@ export class AndroidWebViewController implements WebViewController {
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
     this.report(event.nativeEvent.canGoBack);
+  };
+
+  /**
+   * The library's web view client has already answered Android that the app handles the ended
+   * renderer, so the app lives on; the view itself is dead and must not be used again.
+   */
+  readonly onRenderProcessGone = (): void => {
+    if (this._rendererGone) return;
+    this._rendererGone = true;
+    this._onRendererGone();
   };
 
   readonly onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest): boolean =>
@@ -120,7 +134,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    this.change({ source: { uri: url } });
+    if (!this._rendererGone) this.change({ source: { uri: url } });
   }
 
   /**
@@ -129,12 +143,12 @@ export class AndroidWebViewController implements WebViewController {
    */
   async canGoBack(): Promise<boolean> {
     while (this._awaitedReport !== null) await this._awaitedReport;
-    return this._canGoBack;
+    return this._canGoBack && !this._rendererGone;
   }
 
   goBack(): Promise<void> {
-    this.awaitReport();
-    return this.view().then((view) => view.goBack());
+    if (!this._rendererGone) this.awaitReport();
+    return this.view().then((view) => view?.goBack());
   }
 
   private awaitReport(): void {
@@ -151,15 +165,21 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    (await this.view()).reload();
+    (await this.view())?.reload();
   }
 
   async clearCache(): Promise<void> {
-    (await this.view()).clearCache(true);
+    const view = await this.view();
+    if (view === null) throw new Error('the web view has no renderer');
+    view.clearCache(true);
   }
 
   clearLocalStorage(): Promise<void> {
     return this.native().clearLocalStorage();
+  }
+
+  onRendererGone(handler: () => void): void {
+    this._onRendererGone = handler;
   }
 }
 
@@ -172,7 +192,13 @@ function androidController(controller: WebViewController): AndroidWebViewControl
 
 function ControllerView(props: WebViewProps): ReactNode {
   const controller = androidController(props.controller);
-  const { attach, onShouldStartLoadWithRequest, onNavigationStateChange, onError } = controller;
+  const {
+    attach,
+    onShouldStartLoadWithRequest,
+    onNavigationStateChange,
+    onError,
+    onRenderProcessGone,
+  } = controller;
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   return (
     <NativeWebView
@@ -187,6 +213,7 @@ function ControllerView(props: WebViewProps): ReactNode {
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
       onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
       renderLoading={drawNothing}
     />
   );

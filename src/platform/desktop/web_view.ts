@@ -12,6 +12,8 @@ export class DesktopWebViewController implements WebViewController, PageListener
   private _handler: ((request: NavigationRequest) => NavigationDecision) | null = null;
   /** The history is cut when this controller's first page commits. */
   private _resetPending = true;
+  private _rendererGone = false;
+  private _onRendererGone: () => void = () => {};
 
   constructor(
     private readonly _screen: PhoneScreen,
@@ -20,12 +22,23 @@ export class DesktopWebViewController implements WebViewController, PageListener
     _screen.attach(this);
   }
 
+  /** Whether the page on screen is this controller's, and its renderer lives. */
   private get _current(): boolean {
-    return this._screen.isWebOf(this);
+    return this._screen.isWebOf(this) && !this._rendererGone;
   }
 
   private _run<T>(fallback: T, work: () => Promise<T>): Promise<T> {
     return this._screen.enqueue(async () => (this._current ? work() : fallback));
+  }
+
+  rendererGone(): void {
+    if (this._rendererGone || !this._current) return;
+    this._rendererGone = true;
+    this._onRendererGone();
+  }
+
+  onRendererGone(handler: () => void): void {
+    this._onRendererGone = handler;
   }
 
   committed(): void {
@@ -121,6 +134,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
 
   async clearCache(): Promise<void> {
     await this._screen.enqueue(async () => {
+      if (this._rendererGone) throw new Error('the web view has no renderer');
       await this._screen.send('Network.clearBrowserCache');
     });
   }

@@ -13,6 +13,7 @@ import { scenario8 } from './s08_try_again';
 import { scenario9 } from './s09_kept_connections';
 import { scenario10 } from './s10_short_network_loss';
 import { scenario11, scenario12 } from './s11_many_controllers';
+import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
 
 export { harnessScenario };
@@ -31,5 +32,6 @@ export const scenarios: Scenario[] = [
   scenario10,
   scenario11,
   scenario12,
+  scenario13,
   scenario14,
 ];

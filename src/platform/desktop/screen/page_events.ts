@@ -15,6 +15,8 @@ type BindingCall = EventOf<'Runtime.bindingCalled'>;
 export interface PageListener {
   /** A page of the web view committed (the first of each controller cuts the history). */
   committed(url: string): void;
+  /** The page's renderer ended while this web view was on screen. */
+  rendererGone(): void;
 }
 
 /** Where the page's events go in the host. */
@@ -40,6 +42,8 @@ export interface ScreenOnView {
   listener: () => PageListener | null;
   closing: () => boolean;
   snap: (label: string) => void;
+  /** The page's renderer ended: killed, or crashed. */
+  rendererEnded: () => void;
 }
 
 export class PageEvents {
@@ -58,6 +62,9 @@ export class PageEvents {
       if (_screen.native() === null && this.frame.url !== BLANK) _screen.snap('page');
     });
     _session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
+    _session.on('Inspector.targetCrashed', () => {
+      if (!_screen.closing()) _screen.rendererEnded();
+    });
     _session.onDetached(() => {
       if (!_screen.closing()) _reports.onClosed();
     });

@@ -146,7 +146,10 @@ describe('the phone screen', () => {
     const { chromium, screen } = open();
     screen.showWeb();
     const committed: string[] = [];
-    const listener = { committed: (url: string) => void committed.push(url) };
+    const listener = {
+      committed: (url: string) => void committed.push(url),
+      rendererGone: () => undefined,
+    };
     screen.attach(listener);
     await screen.ready;
     chromium.event('Page.frameNavigated', { frame: { id: 'T', url: 'http://10.0.0.2/ui/' } });
@@ -154,5 +157,37 @@ describe('the phone screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(screen.isWebOf(listener)).toBe(true);
     expect(committed).toEqual(['http://10.0.0.2/ui/']);
+  });
+
+  describe('a renderer that ends', () => {
+    test('gives the page a new one on a blank page at once, and tells the web view on screen', async () => {
+      const { chromium, screen } = open();
+      await screen.ready;
+      screen.showWeb();
+      let gone = 0;
+      screen.attach({ committed: () => undefined, rendererGone: () => void (gone += 1) });
+      await screen.settle();
+      chromium.calls.length = 0;
+      chromium.event('Inspector.targetCrashed', {});
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(gone).toBe(1);
+      expect(chromium.calls.map((c) => [c.method, c.params])).toEqual([
+        ['Page.navigate', { url: 'about:blank' }],
+      ]);
+    });
+
+    test('draws the native screen on view again', async () => {
+      const { chromium, screen } = open();
+      await screen.ready;
+      screen.showNative('error', () => '<p>error</p>');
+      await screen.settle();
+      chromium.calls.length = 0;
+      chromium.event('Inspector.targetCrashed', {});
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await screen.settle();
+      expect(chromium.methods().slice(0, 2)).toEqual(['Page.navigate', '(blank page committed)']);
+      const writes = chromium.calls.filter((c) => c.method === 'Page.setDocumentContent');
+      expect(writes.map((c) => c.params?.html)).toEqual(['<p>error</p>']);
+    });
   });
 });

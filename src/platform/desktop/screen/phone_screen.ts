@@ -39,6 +39,8 @@ export class PhoneScreen {
   private _shown = 0;
   /** Native screen kind on view, or null while the web view owns the page. */
   private _native: string | null = null;
+  /** How the native screen on view is drawn, for drawing it again. */
+  private _nativeRender: ((scheme: ColorScheme) => string) | null = null;
   private _listener: PageListener | null = null;
   private _closing = false;
   private _page: OpenPage | null = null;
@@ -54,6 +56,8 @@ export class PhoneScreen {
   private readonly _attached: Promise<void>;
   /** Whether a document of the app's own has been written into the page yet. */
   private _written = false;
+  /** Settles once the blank page that follows an ended renderer has committed. */
+  private _renewed: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _options: PhoneScreenOptions,
@@ -95,6 +99,7 @@ export class PhoneScreen {
         listener: () => this._listener,
         closing: () => this._closing,
         snap: (label) => this.snap(label),
+        rendererEnded: () => this._rendererEnded(),
         failed: (what, error) => this._failed(what, error),
       },
       { scheme: this._scheme, origins: this._origins, overlays: this.overlays },
@@ -146,6 +151,7 @@ export class PhoneScreen {
   showNative(kind: string, render: (scheme: ColorScheme) => string): void {
     this._listener = null;
     this._native = kind;
+    this._nativeRender = render;
     const isCurrent = this._currentTest();
     fireAndForget(
       this.enqueue(async () => {
@@ -190,6 +196,19 @@ export class PhoneScreen {
     );
   }
 
+  /**
+   * The page's renderer ended. Until the page navigates, the calls that need a renderer get no
+   * answer, and page work would wait behind them: a blank page gives it a new renderer at once.
+   * The web view on screen is told (its app puts up a new one); a native screen is drawn again.
+   * Screens are written once that blank page has committed, so that it cannot replace them.
+   */
+  private _rendererEnded(): void {
+    this._renewed = this.frame.nextCommit(BLANK, BLANK_COMMIT_MS);
+    this.post('Page.navigate', { url: BLANK });
+    if (this._native === null) this._listener?.rendererGone();
+    else if (this._nativeRender !== null) this.redrawNative(this._native, this._nativeRender);
+  }
+
   private _currentTest(): () => boolean {
     this._shown += 1;
     const shown = this._shown;
@@ -203,6 +222,7 @@ export class PhoneScreen {
    */
   private async _write(html: string): Promise<void> {
     await this.page.setUp;
+    await this._renewed;
     this._written = true;
     const frame = this.frame;
     if (!frame.isBlank) {
