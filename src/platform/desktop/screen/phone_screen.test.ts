@@ -171,7 +171,9 @@ describe('the phone screen', () => {
       chromium.event('Inspector.targetCrashed', {});
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(gone).toBe(1);
-      expect(chromium.calls.map((c) => [c.method, c.params])).toEqual([
+      // The blank page's commit may come by now too; no other call may.
+      const sent = chromium.calls.filter((c) => c.method !== '(blank page committed)');
+      expect(sent.map((c) => [c.method, c.params])).toEqual([
         ['Page.navigate', { url: 'about:blank' }],
       ]);
     });
