@@ -1,6 +1,6 @@
 // Runs the end-to-end scenarios, each in its own world of network namespaces, a few at a
 // time. Arguments filter scenarios by a part of their name. Ends with "N passed, N failed".
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,10 +51,28 @@ async function runOne(scenario: Scenario, index: number, logRoot: string): Promi
     process.stdout.write(`ok     ${scenario.name} (${time})${notes}\n`);
   } else {
     process.stdout.write(
-      `FAILED ${scenario.name} (${time}); logs in ${lab.dir}\n  ${(error ?? '').split('\n').join('\n  ')}\n`,
+      `FAILED ${scenario.name} (${time}); logs in ${lab.dir}\n  ${(error ?? '').split('\n').join('\n  ')}\n` +
+        hostLogTails(lab.dir),
     );
   }
   return result;
+}
+
+/** The last lines of each host's log: a failure on a machine that is gone can still be read. */
+function hostLogTails(dir: string, lines = 40): string {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => /^host.*\.log$/.test(f));
+  } catch {
+    return '';
+  }
+  return files
+    .sort()
+    .map((file) => {
+      const tail = readFileSync(join(dir, file), 'utf8').trimEnd().split('\n').slice(-lines);
+      return `  --- ${file}, last ${tail.length} lines\n    ${tail.join('\n    ')}\n`;
+    })
+    .join('');
 }
 
 async function main(): Promise<void> {

@@ -1,10 +1,14 @@
 /** @jest-environment node */
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import type { CdpMessage } from './cdp_pipe';
 import { PhoneScreen, type PhoneScreenOptions } from './phone_screen';
+import { CAPTURE_BOUND_MS } from './screenshots';
 
 /** A call as the host wrote it. */
 interface Call extends CdpMessage {
@@ -19,6 +23,8 @@ class FakeChromium extends EventEmitter {
   exitCode: number | null = null;
   signalCode: string | null = null;
   readonly calls: Call[] = [];
+  /** Methods that get no answer, as a call whose document went away gets none. */
+  readonly unanswered = new Set<string>();
   private _buffer = '';
 
   constructor() {
@@ -49,6 +55,7 @@ class FakeChromium extends EventEmitter {
   }
 
   private _answer(message: Call): void {
+    if (this.unanswered.has(message.method ?? '')) return;
     const result: Record<string, unknown> =
       message.method === 'Target.getTargets'
         ? { targetInfos: [{ targetId: 'T', type: 'page' }] }
@@ -56,7 +63,9 @@ class FakeChromium extends EventEmitter {
           ? { sessionId: 'S' }
           : message.method === 'Runtime.evaluate'
             ? { result: { value: false } }
-            : {};
+            : message.method === 'Page.captureScreenshot'
+              ? { data: '' }
+              : {};
     this.send({ id: message.id, result });
     if (message.method === 'Page.navigate' && message.params?.url === 'about:blank') {
       // The blank page commits a moment after the call is answered.
@@ -68,7 +77,11 @@ class FakeChromium extends EventEmitter {
   }
 }
 
-function open(): { chromium: FakeChromium; screen: PhoneScreen; lines: string[] } {
+function open(screenshotsDir: string | null = null): {
+  chromium: FakeChromium;
+  screen: PhoneScreen;
+  lines: string[];
+} {
   const chromium = new FakeChromium();
   const lines: string[] = [];
   const options: PhoneScreenOptions = {
@@ -77,7 +90,7 @@ function open(): { chromium: FakeChromium; screen: PhoneScreen; lines: string[] 
     profileDir: '/nonexistent/profile',
     headless: true,
     theme: 'light',
-    screenshotsDir: null,
+    screenshotsDir,
     report: (line) => void lines.push(line),
     onPress: () => undefined,
     onFocus: () => undefined,
@@ -157,6 +170,30 @@ describe('the phone screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(screen.isWebOf(listener)).toBe(true);
     expect(committed).toEqual(['http://10.0.0.2/ui/']);
+  });
+
+  test('a screenshot that Chromium never answers holds the page work after it for its bound only', async () => {
+    const { chromium, screen, lines } = open(mkdtempSync(path.join(tmpdir(), 'qz-shots-')));
+    await screen.ready;
+    screen.showWeb();
+    await screen.settle();
+    // The page has loaded, and the next document replaces it while its screenshot is taken.
+    chromium.unanswered.add('Page.captureScreenshot');
+    chromium.event('Page.frameNavigated', { frame: { id: 'T', url: 'http://10.0.0.2/ui/' } });
+    chromium.event('Page.loadEventFired', {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const started = Date.now();
+    await screen.enqueue(() => screen.send('Network.clearBrowserCache'));
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(CAPTURE_BOUND_MS - 100);
+    expect(waited).toBeLessThan(CAPTURE_BOUND_MS + 1000);
+    expect(lines.filter((line) => line.startsWith('error:'))).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^error: screenshot .*-page\\.png failed: no picture within ${CAPTURE_BOUND_MS} ms$`,
+        ),
+      ),
+    ]);
   });
 
   describe('a renderer that ends', () => {

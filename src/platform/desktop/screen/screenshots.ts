@@ -6,6 +6,12 @@ import * as path from 'node:path';
 
 import type { PageSession } from './page_session';
 
+/**
+ * A capture takes well under a second. Chromium drops a capture whose document is replaced while
+ * it runs and never answers it; page work queued behind it must not wait for that.
+ */
+export const CAPTURE_BOUND_MS = 2000;
+
 export class Screenshots {
   private _count = 0;
 
@@ -25,10 +31,21 @@ export class Screenshots {
     const file = path.join(this._dir, `${String(this._count).padStart(3, '0')}-${label}.png`);
     try {
       await fs.mkdir(this._dir, { recursive: true });
-      const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+      const { data } = await withinBound(session.send('Page.captureScreenshot', { format: 'png' }));
       await fs.writeFile(file, Buffer.from(data, 'base64'));
     } catch (error) {
       this._failed(`screenshot ${file}`, error);
     }
   }
+}
+
+function withinBound<T>(capture: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no picture within ${CAPTURE_BOUND_MS} ms`)),
+      CAPTURE_BOUND_MS,
+    );
+  });
+  return Promise.race([capture, bound]).finally(() => clearTimeout(timer));
 }
