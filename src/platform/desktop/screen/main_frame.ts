@@ -12,6 +12,11 @@ interface ContextAuxData {
   type?: 'default' | 'isolated' | 'worker';
 }
 
+export type BlankOutcome = 'committed' | 'loaded' | 'timeout';
+
+type FrameEvent = { kind: 'commit'; url: string } | { kind: 'start' } | { kind: 'stop' };
+type FrameWaiter = (event: FrameEvent) => void;
+
 export class MainFrame {
   /** A page's main frame has the id of its target. */
   id: string;
@@ -20,14 +25,14 @@ export class MainFrame {
   /** Script contexts by id: the frame they belong to, for pages' own and the host's world. */
   private readonly _defaultContexts = new Map<number, string>();
   private readonly _hostContexts = new Map<number, string>();
-  private readonly _commitWaiters = new Set<(url: string) => void>();
+  private readonly _waiters = new Set<FrameWaiter>();
 
   /** `committed` hears of every address the frame commits, in-document ones included. */
   constructor(session: PageSession, committed: (url: string) => void) {
     this.id = session.targetId;
     const commit = (url: string): void => {
       this.url = url;
-      for (const waiter of [...this._commitWaiters]) waiter(url);
+      this._tell({ kind: 'commit', url });
       committed(url);
     };
     session.on('Page.frameNavigated', ({ frame }) => {
@@ -39,10 +44,14 @@ export class MainFrame {
       if (params.frameId === this.id) commit(params.url);
     });
     session.on('Page.frameStartedLoading', (params) => {
-      if (params.frameId === this.id) this.loading = true;
+      if (params.frameId !== this.id) return;
+      this.loading = true;
+      this._tell({ kind: 'start' });
     });
     session.on('Page.frameStoppedLoading', (params) => {
-      if (params.frameId === this.id) this.loading = false;
+      if (params.frameId !== this.id) return;
+      this.loading = false;
+      this._tell({ kind: 'stop' });
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux: ContextAuxData | undefined = context.auxData;
@@ -58,6 +67,10 @@ export class MainFrame {
       this._defaultContexts.clear();
       this._hostContexts.clear();
     });
+  }
+
+  private _tell(event: FrameEvent): void {
+    for (const waiter of [...this._waiters]) waiter(event);
   }
 
   /** Whether a script context is the main frame's own page script (not an iframe's). */
@@ -77,18 +90,27 @@ export class MainFrame {
     return this.url === BLANK && !this.loading;
   }
 
-  /** Settles when the frame commits `url`, or after `limitMs`. */
-  nextCommit(url: string, limitMs: number): Promise<void> {
+  /**
+   * Settles when the frame commits about:blank ('committed'), when a load that starts after this
+   * call ends without that commit ('loaded'), or after `limitMs` ('timeout'). The first page of a
+   * renderer that replaces an ended one may commit before its page agent is attached: Chromium
+   * then leaves out that commit (and its script contexts) and reports only the load's end.
+   */
+  nextBlank(limitMs: number): Promise<BlankOutcome> {
     return new Promise((resolve) => {
-      const waiters = this._commitWaiters;
-      const timer = setTimeout(done, limitMs);
-      const waiter = (committed: string): void => {
-        if (committed === url) done();
+      const waiters = this._waiters;
+      const timer = setTimeout(() => done('timeout'), limitMs);
+      let started = false;
+      const waiter: FrameWaiter = (event) => {
+        if (event.kind === 'commit') {
+          if (event.url === BLANK) done('committed');
+        } else if (event.kind === 'start') started = true;
+        else if (started) done('loaded');
       };
-      function done(): void {
+      function done(outcome: BlankOutcome): void {
         clearTimeout(timer);
         waiters.delete(waiter);
-        resolve();
+        resolve(outcome);
       }
       waiters.add(waiter);
     });

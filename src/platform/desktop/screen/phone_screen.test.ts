@@ -25,6 +25,8 @@ class FakeChromium extends EventEmitter {
   readonly calls: Call[] = [];
   /** Methods that get no answer, as a call whose document went away gets none. */
   readonly unanswered = new Set<string>();
+  /** The next blank page loads without a reported commit, as a new renderer's first page may. */
+  loseNextBlankCommit = false;
   private _buffer = '';
 
   constructor() {
@@ -66,6 +68,20 @@ class FakeChromium extends EventEmitter {
             : message.method === 'Page.captureScreenshot'
               ? { data: '' }
               : {};
+    if (
+      message.method === 'Page.navigate' &&
+      message.params?.url === 'about:blank' &&
+      this.loseNextBlankCommit
+    ) {
+      this.loseNextBlankCommit = false;
+      this.event('Page.frameStartedLoading', { frameId: 'T' });
+      this.send({ id: message.id, result });
+      setTimeout(() => {
+        this.calls.push({ method: '(blank page loaded, no commit reported)' });
+        this.event('Page.frameStoppedLoading', { frameId: 'T' });
+      }, 20);
+      return;
+    }
     this.send({ id: message.id, result });
     if (message.method === 'Page.navigate' && message.params?.url === 'about:blank') {
       // The blank page commits a moment after the call is answered.
@@ -227,6 +243,28 @@ describe('the phone screen', () => {
       expect(chromium.methods().slice(0, 2)).toEqual(['Page.navigate', '(blank page committed)']);
       const writes = chromium.calls.filter((c) => c.method === 'Page.setDocumentContent');
       expect(writes.map((c) => c.params?.html)).toEqual(['<p>error</p>']);
+    });
+
+    test('a new blank page whose commit Chromium leaves out is loaded once more, and the screen drawn at once', async () => {
+      const { chromium, screen } = open();
+      await screen.ready;
+      screen.showNative('error', () => '<p>error</p>');
+      await screen.settle();
+      chromium.calls.length = 0;
+      chromium.loseNextBlankCommit = true;
+      const started = Date.now();
+      chromium.event('Inspector.targetCrashed', {});
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await screen.settle();
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(chromium.methods()).toEqual([
+        'Page.navigate',
+        '(blank page loaded, no commit reported)',
+        'Page.navigate',
+        '(blank page committed)',
+        'Page.setDocumentContent',
+        'Runtime.evaluate',
+      ]);
     });
   });
 });

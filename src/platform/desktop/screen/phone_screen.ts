@@ -10,8 +10,7 @@ import { failureLine, fireAndForget } from '../../../lib/failure';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
 import { closeChromium, type ColorScheme } from './chromium';
-import { renewHostWorld } from './host_world';
-import { BLANK, type MainFrame } from './main_frame';
+import { AppDocuments } from './app_documents';
 import { OriginList } from './origins';
 import { Overlays, paintOn } from './overlays';
 import type { PageListener } from './page_events';
@@ -30,8 +29,6 @@ export interface PhoneScreenOptions extends PageStartOptions {
   /** The automation library has attached to the page. */
   onLibraryAttached: () => void;
 }
-
-const BLANK_COMMIT_MS = 5000;
 
 export class PhoneScreen {
   private readonly _queue = new AsyncQueue<unknown>();
@@ -54,10 +51,7 @@ export class PhoneScreen {
   readonly ready: Promise<void>;
   /** Settles once the host's session is on the page: page work can start. */
   private readonly _attached: Promise<void>;
-  /** Whether a document of the app's own has been written into the page yet. */
-  private _written = false;
-  /** Settles once the blank page that follows an ended renderer has committed. */
-  private _renewed: Promise<void> = Promise.resolve();
+  private readonly _documents: AppDocuments;
 
   constructor(
     private readonly _options: PhoneScreenOptions,
@@ -71,6 +65,7 @@ export class PhoneScreen {
         this._page === null ? Promise.resolve() : paintOn(this._page.session, items),
       shoot: (label) => this.snap(label),
     });
+    this._documents = new AppDocuments(() => this.page, this.overlays);
     this._attached = this._open();
     this.ready = this._attached.then(() => this.page.setUp).then(() => undefined);
     this._automation = new Automation(this._pipe, {
@@ -109,10 +104,6 @@ export class PhoneScreen {
   private get page(): OpenPage {
     if (this._page === null) throw new Error('the screen is not open yet');
     return this._page;
-  }
-
-  private get frame(): MainFrame {
-    return this.page.events.frame;
   }
 
   private get session(): PageSession {
@@ -160,7 +151,7 @@ export class PhoneScreen {
         if (!isCurrent()) return;
         await this.page.setUp;
         await this._scheme.readIfNeeded(this.session);
-        await this._write(render(this.scheme));
+        await this._documents.write(render(this.scheme));
         await this._screenshot(`screen-${kind}`);
       }),
       (error) => this._failed('drawing the screen', error),
@@ -172,7 +163,7 @@ export class PhoneScreen {
     if (this._native !== kind) return;
     fireAndForget(
       this.enqueue(async () => {
-        if (this._native === kind) await this._write(render(this.scheme));
+        if (this._native === kind) await this._documents.write(render(this.scheme));
       }),
       (error) => this._failed('drawing the screen', error),
     );
@@ -187,8 +178,8 @@ export class PhoneScreen {
       this.enqueue(async () => {
         if (!isCurrent()) return;
         // The start page is blank already, unless a screen was drawn into it.
-        if (this._written || !this.frame.isBlank) {
-          await this._write('<!doctype html><html><body></body></html>');
+        if (this._documents.shown) {
+          await this._documents.write('<!doctype html><html><body></body></html>');
         }
         await this._screenshot('screen-web');
       }),
@@ -203,8 +194,7 @@ export class PhoneScreen {
    * Screens are written once that blank page has committed, so that it cannot replace them.
    */
   private _rendererEnded(): void {
-    this._renewed = this.frame.nextCommit(BLANK, BLANK_COMMIT_MS);
-    this.post('Page.navigate', { url: BLANK });
+    this._documents.renew((error) => this._failed('Page.navigate', error));
     if (this._native === null) this._listener?.rendererGone();
     else if (this._nativeRender !== null) this.redrawNative(this._native, this._nativeRender);
   }
@@ -213,26 +203,6 @@ export class PhoneScreen {
     this._shown += 1;
     const shown = this._shown;
     return () => shown === this._shown;
-  }
-
-  /**
-   * Writes a document of the app's own into about:blank. A load in progress is cancelled first
-   * by a navigation to about:blank, so that it cannot replace the screen, or the document being
-   * written, when it commits later.
-   */
-  private async _write(html: string): Promise<void> {
-    await this.page.setUp;
-    await this._renewed;
-    this._written = true;
-    const frame = this.frame;
-    if (!frame.isBlank) {
-      const committed = frame.nextCommit(BLANK, BLANK_COMMIT_MS);
-      await this.session.send('Page.navigate', { url: BLANK });
-      await committed;
-    }
-    await this.session.send('Page.setDocumentContent', { frameId: frame.id, html });
-    await renewHostWorld(this.session, frame.hostContext);
-    await this.overlays.repaint();
   }
 
   /** The web view's load: not waited for beyond its start; its failure comes to `failed`. */
