@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { inOrder, type Pattern } from './expect';
 import { cloudBaseUrl, repoRoot, type Lab } from './lab';
 import { phoneAddress } from './netns';
 import { sleep, type Line, type Proc } from './proc';
@@ -106,6 +107,48 @@ export class Host {
       if (Date.now() > end)
         throw new Error(`${this.options.label}: no ${ms} ms of silence in ${limitMs} ms`);
       await sleep(ms - silent);
+    }
+  }
+
+  /**
+   * Waits until the debug log from `from` holds the patterns in order, and fails as `inOrder`
+   * does after `timeoutMs`. A line printed before another process saw what it led to (a page
+   * request, say) may still be on its way through the host's pipe when that process reports.
+   */
+  logInOrder(
+    patterns: readonly Pattern[],
+    what: string,
+    from = 0,
+    timeoutMs = 5000,
+  ): Promise<void> {
+    return this._inOrder(() => this.log(from), patterns, what, timeoutMs);
+  }
+
+  /** `logInOrder` for what the user sees. */
+  seenInOrder(
+    patterns: readonly Pattern[],
+    what: string,
+    from = 0,
+    timeoutMs = 5000,
+  ): Promise<void> {
+    return this._inOrder(() => this.seen(from), patterns, what, timeoutMs);
+  }
+
+  private async _inOrder(
+    lines: () => string[],
+    patterns: readonly Pattern[],
+    what: string,
+    timeoutMs: number,
+  ): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      try {
+        inOrder(lines(), patterns, what);
+        return;
+      } catch (error) {
+        if (Date.now() >= end) throw error;
+      }
+      await sleep(20);
     }
   }
 

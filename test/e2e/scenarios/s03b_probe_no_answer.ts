@@ -1,7 +1,7 @@
 // Scenario 3b. saved controller does not answer.
 import assert from 'node:assert/strict';
 
-import { inOrder, within } from '../expect';
+import { within } from '../expect';
 import { cloudBaseUrl } from '../lab';
 import { deadAddress } from '../netns';
 import { macA, type Scenario, START_MS, startHost } from '../steps';
@@ -31,10 +31,10 @@ export const scenario3B: Scenario = {
     );
     lab.note(`probe give-up against ${deadAddress}: ${failed.at - start.at} ms`);
     within(failed.at - start.at, 900, 1800, 'give-up time (ms)');
-    inOrder(host.log(), ['local error', `cloud url ${cloudBaseUrl}`], 'log');
+    await host.logInOrder(['local error', `cloud url ${cloudBaseUrl}`], 'log');
     assert.equal(got.path, '/', 'no query without a token');
     assert.equal(got.query, null, 'no query');
-    inOrder(host.seen(), ['toast Connecting to QZ cloud', 'screen web'], 'screens');
+    await host.seenInOrder(['toast Connecting to QZ cloud', 'screen web'], 'screens');
     await host.quit();
   },
 };

@@ -66,7 +66,11 @@ export const scenario4: Scenario = {
     assert.equal(cloud.requests(c).length, 0, 'no cloud page while in the background');
     host.command('foreground');
     await cloud.waitRequest(/^\/\?pushtoken=/, STEP_MS, c);
-    inOrder(host.log(m), ['app resumed', 'loading start', 'remote ok'], 'return to the foreground');
+    await host.logInOrder(
+      ['app resumed', 'loading start', 'remote ok'],
+      'return to the foreground',
+      m,
+    );
     await host.quit();
   },
 };

@@ -1,7 +1,7 @@
 // Scenario 6. clear_cache clears cookies and local storage before the next request; clear_config restarts and searches again.
 import assert from 'node:assert/strict';
 
-import { inOrder, none } from '../expect';
+import { none } from '../expect';
 import { type Rec } from '../lab';
 import {
   assertTagged,
@@ -56,10 +56,10 @@ export const scenario6: Scenario = {
     assert.equal(reloaded.page, 'page2', 'the current page is reloaded');
     assert.equal(reloaded.hadCookie, false, 'cookie gone on the next request');
     await a.waitRecord(isReport('page2', 'absent'), STEP_MS, ca);
-    inOrder(
-      host.log(m),
+    await host.logInOrder(
       ['app resumed', 'loading start', `local ok ${a.pageUrl}`, 'connection mode did not change'],
       'resume log',
+      m,
     );
     assertTagged(reloaded, 'reloaded page');
 
@@ -70,8 +70,7 @@ export const scenario6: Scenario = {
     await host.waitLog('app start', START_MS, m);
     await host.waitLog('found 1 devices', START_MS, m);
     await a.waitRequest(pageRequest(a), STEP_MS, ca);
-    inOrder(
-      host.log(m),
+    await host.logInOrder(
       [
         'app start',
         'discovery start',
@@ -80,6 +79,7 @@ export const scenario6: Scenario = {
         `local ok ${a.pageUrl}`,
       ],
       'after restart',
+      m,
     );
     assert.deepEqual(lab.readSettings(settings), a.saved(), 'found again and saved again');
     host.command('quit');

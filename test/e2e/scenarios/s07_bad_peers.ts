@@ -97,7 +97,7 @@ export const scenario7: Scenario = {
     host.command('background');
     host.command('foreground');
     await a.waitRequest(pageRequest(a), STEP_MS, ca);
-    inOrder(host.log(m), ['app resumed', `local ok ${a.pageUrl}`], 'recovered');
+    await host.logInOrder(['app resumed', `local ok ${a.pageUrl}`], 'recovered', m);
 
     m = host.mark();
     ca = a.mark();
@@ -118,7 +118,7 @@ export const scenario7: Scenario = {
       ca,
     );
     assert.ok(Number(silentClosed.afterMs) < 6000, 'the app dropped the silent connection');
-    inOrder(host.log(m), ['local error', /^cloud url /], 'silent controller');
+    await host.logInOrder(['local error', /^cloud url /], 'silent controller', m);
     const last = host.memory();
     lab.note(`host peak RSS at the end: ${last.hwmKiB} KiB`);
     within(last.hwmKiB - before.rssKiB, -1e9, 64 * 1024, 'peak RSS growth over the run (KiB)');

@@ -57,7 +57,7 @@ export const scenario9: Scenario = {
     lab.note(`probe give-up after the unplug: ${failed.at - start.at} ms (${failed.text})`);
     assert.match(failed.text, /Connect timed out after 1000 ms/);
     within(failed.at - start.at, 900, 1800, 'give-up time (ms)');
-    inOrder(host.log(m), ['local error', `cloud url ${cloudBaseUrl}`], 'to the cloud');
+    await host.logInOrder(['local error', `cloud url ${cloudBaseUrl}`], 'to the cloud', m);
     await host.quit();
   },
 };
