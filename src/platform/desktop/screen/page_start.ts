@@ -3,6 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 
 import { failureReason } from '../../../lib/failure';
+import { withinBound } from './answer_bound';
 import type { CdpPipe } from './cdp_pipe';
 import type { ColorScheme } from './chromium';
 import { PRESS_BINDING, setUpHostWorld } from './host_world';
@@ -37,19 +38,14 @@ async function attachToStartPage(
     void pipe.closed.then(() => reject(startError('it ended at once')));
   });
   // A Chromium that keeps its pipe open and answers nothing must not hold the start forever.
-  let answerTimer: NodeJS.Timeout | undefined;
-  const noAnswer = new Promise<never>((_, reject) => {
-    answerTimer = setTimeout(
-      () => reject(startError(`no answer within ${START_ANSWER_MS} ms`)),
-      START_ANSWER_MS,
-    );
+  const session = await withinBound(
+    Promise.race([PageSession.attach(pipe), failed]),
+    START_ANSWER_MS,
+    () => startError(`no answer within ${START_ANSWER_MS} ms`),
+  ).catch((error: unknown) => {
+    if (error instanceof ChromiumStartError) throw error;
+    throw startError(pipe.isClosed ? 'it ended at once' : failureReason(error));
   });
-  const session = await Promise.race([PageSession.attach(pipe), failed, noAnswer])
-    .catch((error: unknown) => {
-      if (error instanceof ChromiumStartError) throw error;
-      throw startError(pipe.isClosed ? 'it ended at once' : failureReason(error));
-    })
-    .finally(() => clearTimeout(answerTimer));
   return { session, failed };
 }
 

@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { withinBound } from './answer_bound';
 import type { PageSession } from './page_session';
 
 /**
@@ -31,21 +32,14 @@ export class Screenshots {
     const file = path.join(this._dir, `${String(this._count).padStart(3, '0')}-${label}.png`);
     try {
       await fs.mkdir(this._dir, { recursive: true });
-      const { data } = await withinBound(session.send('Page.captureScreenshot', { format: 'png' }));
+      const { data } = await withinBound(
+        session.send('Page.captureScreenshot', { format: 'png' }),
+        CAPTURE_BOUND_MS,
+        () => new Error(`no picture within ${CAPTURE_BOUND_MS} ms`),
+      );
       await fs.writeFile(file, Buffer.from(data, 'base64'));
     } catch (error) {
       this._failed(`screenshot ${file}`, error);
     }
   }
-}
-
-function withinBound<T>(capture: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const bound = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no picture within ${CAPTURE_BOUND_MS} ms`)),
-      CAPTURE_BOUND_MS,
-    );
-  });
-  return Promise.race([capture, bound]).finally(() => clearTimeout(timer));
 }
