@@ -166,16 +166,22 @@ describe('desktop HTTP client', () => {
   });
 });
 
+/** The platform the probe needs, over the desktop client; the log's lines come back. */
+function installProbePlatform(): string[] {
+  const lines: string[] = [];
+  installPlatform({
+    log: { line: (text: string) => lines.push(text) },
+    timer: createTimer(),
+    http: desktopHttp,
+  } as unknown as Platform);
+  return lines;
+}
+
 describe('the probe over the desktop client', () => {
   let lines: string[];
 
   beforeEach(() => {
-    lines = [];
-    installPlatform({
-      log: { line: (text: string) => lines.push(text) },
-      timer: createTimer(),
-      http: desktopHttp,
-    } as unknown as Platform);
+    lines = installProbePlatform();
   });
 
   async function probe(handler: http.RequestListener): Promise<string | null> {
@@ -242,12 +248,7 @@ describe('the probe against a controller that keeps idle connections open', () =
   let accepted: number;
 
   beforeEach(async () => {
-    lines = [];
-    installPlatform({
-      log: { line: (text: string) => lines.push(text) },
-      timer: createTimer(),
-      http: desktopHttp,
-    } as unknown as Platform);
+    lines = installProbePlatform();
     const log = join(mkdtempSync(join(tmpdir(), 'qz-keep-alive-')), 'controller.jsonl');
     controller = new ControllerServer({
       mac: '00:11:22:33:44:55',
