@@ -1,20 +1,16 @@
-const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const ROOT = path.dirname(require.resolve('./package.json'));
-const CORE_DIRS = ['lib', 'load', 'roots', 'startup', 'discovery', 'web', 'push', 'shortcuts'].map(
-  (dir) => path.join(ROOT, 'src', dir),
-);
-/** The ports, and the rules beside them that every host keeps (not the hosts' own folders). */
-const PLATFORM = path.join(ROOT, 'src', 'platform');
+/** The app's own folders under `src/`: the core, which reaches the phone only through the ports. */
+const CORE_FOLDERS = ['lib', 'load', 'roots', 'startup', 'discovery', 'web', 'push', 'shortcuts'];
+const CORE_DIRS = CORE_FOLDERS.map((dir) => path.join(ROOT, 'src', dir));
+/** The ports, and the rules that every host keeps; not the hosts' own folders. */
+const PORTS = path.join(ROOT, 'src', 'platform', 'ports');
+const RULES = path.join(ROOT, 'src', 'platform', 'rules');
 /** What the core may import besides its own modules and the ports. */
 const CORE_PACKAGES = ['react', 'react-native'];
-
-function isDirectory(file) {
-  return fs.existsSync(file) && fs.statSync(file).isDirectory();
-}
 
 function insideCore(file) {
   return CORE_DIRS.some((dir) => file === dir || file.startsWith(dir + path.sep));
@@ -23,8 +19,8 @@ function insideCore(file) {
 function allowedInCore(file, source) {
   if (source.startsWith('.')) {
     const target = path.resolve(path.dirname(file), source).replace(/\.(ts|tsx)$/, '');
-    const besidePorts = path.dirname(target) === PLATFORM && !isDirectory(target);
-    return besidePorts || insideCore(target);
+    const rule = path.dirname(target) === RULES && !target.endsWith('.test');
+    return target === PORTS || rule || insideCore(target);
   }
   return CORE_PACKAGES.some((name) => source === name || source.startsWith(name + '/'));
 }
@@ -86,7 +82,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{lib,load,roots,startup,discovery,web,push,shortcuts}/**/*.{ts,tsx}'],
+    files: [`src/{${CORE_FOLDERS.join(',')}}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { boundary },
     rules: { 'boundary/core-imports': 'error' },

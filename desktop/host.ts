@@ -17,7 +17,7 @@ import {
 import { ChromiumStartError, PhoneScreen } from '../src/platform/desktop/screen/phone_screen';
 import { createDesktopPlatform, type DesktopPlatform } from '../src/platform/desktop/index';
 import { spawnAgain } from '../src/platform/desktop/restart';
-import { oneLine } from '../src/platform/one_line';
+import { oneLine } from '../src/platform/rules/one_line';
 import {
   installPlatform,
   type BuildSettings,

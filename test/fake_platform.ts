@@ -1,6 +1,6 @@
 // A scripted phone for scenario tests. Timers are real setTimeout calls, so tests
 // drive time with Jest's fake timers (jest.useFakeTimers + advanceTimersByTimeAsync).
-import { BackDispatch } from '../src/platform/back_dispatch';
+import { BackDispatch } from '../src/platform/rules/back_dispatch';
 import type {
   AndroidNotificationDetails,
   AndroidNotifications,
@@ -28,11 +28,11 @@ import type {
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
-import { parseHttpAddress } from '../src/platform/http_address';
-import { redirectTarget } from '../src/platform/http_redirect';
-import { createTimer } from '../src/platform/timer';
-import { ConnectionChanges } from '../src/platform/connection_changes';
-import { LifecycleFilter } from '../src/platform/lifecycle_filter';
+import { parseHttpAddress } from '../src/platform/rules/http_address';
+import { redirectTarget } from '../src/platform/rules/http_redirect';
+import { createTimer } from '../src/platform/rules/timer';
+import { ConnectionChanges } from '../src/platform/rules/connection_changes';
+import { LifecycleFilter } from '../src/platform/rules/lifecycle_filter';
 
 /** Everything the user would see or the app did, in order. */
 export type FakeEvent =

@@ -4,8 +4,8 @@
 import { createSocket, type Socket } from 'node:dgram';
 import makeMdns from 'multicast-dns';
 
-import type { Query } from '../src/platform/desktop/mdns_query';
-import { transportOver, type MdnsTransport } from '../src/platform/desktop/mdns_socket';
+import type { Query } from '../src/platform/desktop/mdns/query';
+import { transportOver, type MdnsTransport } from '../src/platform/desktop/mdns/socket';
 
 export const SERVICE_TYPE = '_http-qz._tcp';
 export const SERVICE = `${SERVICE_TYPE}.local`;

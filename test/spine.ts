@@ -9,7 +9,7 @@ export type Modules = {
   config: typeof import('../src/load/config');
   events: typeof import('../src/load/events');
   probe: typeof import('../src/load/probe');
-  queue: typeof import('../src/lib/async_queue');
+  queue: typeof import('../src/lib/app_queue');
   page: typeof import('../src/web/webview_page');
   router: typeof import('../src/web/router');
   root: typeof import('../src/roots/root_screens');
@@ -45,7 +45,7 @@ export function startSpine(setup?: (fake: FakePlatform) => void): Spine {
     config: jest.requireActual('../src/load/config'),
     events: jest.requireActual('../src/load/events'),
     probe: jest.requireActual('../src/load/probe'),
-    queue: jest.requireActual('../src/lib/async_queue'),
+    queue: jest.requireActual('../src/lib/app_queue'),
     page: jest.requireActual('../src/web/webview_page'),
     router: jest.requireActual('../src/web/router'),
     root: jest.requireActual('../src/roots/root_screens'),

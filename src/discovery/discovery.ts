@@ -1,4 +1,4 @@
-import { queue } from '../lib/async_queue';
+import { queue } from '../lib/app_queue';
 import { Device, saveConfig } from '../load/config';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { initEvents } from '../load/events';

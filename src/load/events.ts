@@ -1,5 +1,5 @@
 import { platform, type ConnectionType } from '../platform/ports';
-import { queue } from '../lib/async_queue';
+import { queue } from '../lib/app_queue';
 import { connModeOf } from '../lib/conn_mode';
 import { logFailure } from '../lib/failure';
 import { doLoad, netConnMode } from './load';

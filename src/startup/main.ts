@@ -2,7 +2,7 @@ import { platform } from '../platform/ports';
 import { doDiscovery } from '../discovery/discovery';
 import { initPush } from '../push/push';
 import { initMenuActions } from '../shortcuts/menu_actions';
-import { queue } from '../lib/async_queue';
+import { queue } from '../lib/app_queue';
 import { loadConfig } from '../load/config';
 import { initEvents } from '../load/events';
 import { doLoad } from '../load/load';

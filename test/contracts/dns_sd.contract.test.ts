@@ -6,7 +6,7 @@
 // a native half that builds its events as the Kotlin does from what NsdServiceInfo hands it.
 import { createDnsSd } from '../../src/platform/android/dns_sd';
 import { FakeNative } from '../fake_native';
-import { MdnsBrowse } from '../../src/platform/desktop/mdns_browse';
+import { MdnsBrowse } from '../../src/platform/desktop/mdns/browse';
 import type {
   Browse,
   BrowseStatus,

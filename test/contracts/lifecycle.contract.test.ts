@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { createLifecycle as createAndroidLifecycle } from '../../src/platform/android/lifecycle';
 import { createLifecycle as createDesktopLifecycle } from '../../src/platform/desktop/lifecycle';
-import type { LifecycleState } from '../../src/platform/lifecycle_filter';
+import type { LifecycleState } from '../../src/platform/rules/lifecycle_filter';
 import type { Lifecycle } from '../../src/platform/ports';
 import { FakePlatform } from '../fake_platform';
 

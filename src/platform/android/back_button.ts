@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { BackDispatch, type BackRoutine } from '../back_dispatch';
+import { BackDispatch, type BackRoutine } from '../rules/back_dispatch';
 import type { BackButton, Subscription } from '../ports';
 
 /**

@@ -1,6 +1,6 @@
 import type { NativeTransport } from '../../../modules/quanzel-native/src';
 import type { ConnectionType } from '../ports';
-import { LOSS_SETTLE_MS } from '../connection_changes';
+import { LOSS_SETTLE_MS } from '../rules/connection_changes';
 import { connectionTypeOf, createConnectivity } from './connectivity';
 import { FakeNative } from '../../../test/fake_native';
 

@@ -5,9 +5,9 @@ import {
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
 import { fireAndForget } from '../../lib/failure';
-import { ConnectionChanges } from '../connection_changes';
+import { ConnectionChanges } from '../rules/connection_changes';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
-import { createTimer } from '../timer';
+import { createTimer } from '../rules/timer';
 
 /** Checked in this order: a VPN over Wi-Fi or mobile data is a VPN. */
 const PRECEDENCE: readonly [NativeTransport, ConnectionType][] = [

@@ -7,7 +7,7 @@ import { serve, type Loopback } from '../../../test/contracts/loopback';
 import { installPlatform, type Platform } from '../ports';
 import { FakeNative } from '../../../test/fake_native';
 import { createHttp } from './http';
-import { createTimer } from '../timer';
+import { createTimer } from '../rules/timer';
 
 jest.setTimeout(20000);
 

@@ -1,7 +1,7 @@
 // HTTP through the native module (OkHttp): React Native's fetch cannot bound the connect step
 // apart from the reply, and reads a body whole into memory before JavaScript sees any of it.
 import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
-import { parseHttpAddress } from '../http_address';
+import { parseHttpAddress } from '../rules/http_address';
 import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
 import { decodeBase64 } from './base64';
 

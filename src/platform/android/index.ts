@@ -13,7 +13,7 @@ import { createLog } from './log';
 import { createPushClient } from './push_client';
 import { createRestart } from './restart';
 import { createSettings } from './settings';
-import { createTimer } from '../timer';
+import { createTimer } from '../rules/timer';
 import { createToast } from './toast';
 import { createUi } from './ui';
 import { createWebView } from './web_view';

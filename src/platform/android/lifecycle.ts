@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { LifecycleFilter } from '../lifecycle_filter';
+import { LifecycleFilter } from '../rules/lifecycle_filter';
 import type { Lifecycle } from '../ports';
 
 /**

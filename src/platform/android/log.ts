@@ -1,4 +1,4 @@
-import { oneLine } from '../one_line';
+import { oneLine } from '../rules/one_line';
 import type { DebugLog } from '../ports';
 
 /** console.log reaches logcat (tag ReactNativeJS), also in release builds. */

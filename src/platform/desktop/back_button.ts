@@ -1,5 +1,5 @@
 // The phone's back key, standing for the system's back action.
-import { BackDispatch } from '../back_dispatch';
+import { BackDispatch } from '../rules/back_dispatch';
 import type { BackButton } from '../ports';
 
 export interface DesktopBackButton extends BackButton {

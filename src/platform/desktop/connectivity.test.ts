@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { LOSS_SETTLE_MS } from '../connection_changes';
+import { LOSS_SETTLE_MS } from '../rules/connection_changes';
 import { classifyInterfaces, DesktopConnectivity, type InterfaceInfo } from './connectivity';
 
 function iface(name: string, props: Partial<InterfaceInfo> = {}): InterfaceInfo {

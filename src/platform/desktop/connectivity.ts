@@ -2,10 +2,10 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { ConnectionChanges } from '../connection_changes';
+import { ConnectionChanges } from '../rules/connection_changes';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
-import { Listeners } from '../listeners';
-import { createTimer } from '../timer';
+import { Listeners } from '../rules/listeners';
+import { createTimer } from '../rules/timer';
 
 export interface InterfaceInfo {
   name: string;

@@ -14,8 +14,8 @@ import {
   type Rr,
 } from '../../../test/mdns_fixture';
 import type { BrowseStatus, ServiceRecord } from '../ports';
-import { MdnsBrowse, TIMING } from './mdns_browse';
-import { RecordCache } from './mdns_cache';
+import { MdnsBrowse, TIMING } from './mdns/browse';
+import { RecordCache } from './mdns/cache';
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 

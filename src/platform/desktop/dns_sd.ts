@@ -1,8 +1,8 @@
-// DNS-SD browse on the desktop: a multicast DNS querier of our own (mdns_browse.ts) over
+// DNS-SD browse on the desktop: a multicast DNS querier of our own (mdns/browse.ts) over
 // multicast-dns, one socket per browse. TXT values stay raw bytes.
 import type { Browse, DnsSd } from '../ports';
-import { MdnsBrowse } from './mdns_browse';
-import { openMdnsSocket } from './mdns_socket';
+import { MdnsBrowse } from './mdns/browse';
+import { openMdnsSocket } from './mdns/socket';
 
 export interface DnsSdOptions {
   /** Address of the interface to browse on; the system's choice when absent. */

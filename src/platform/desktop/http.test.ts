@@ -15,7 +15,7 @@ import { confDevice } from '../../load/config';
 import { sendPing } from '../../load/probe';
 import { installPlatform, type Platform } from '../ports';
 import { desktopHttp } from './http';
-import { createTimer } from '../timer';
+import { createTimer } from '../rules/timer';
 
 jest.setTimeout(20000);
 

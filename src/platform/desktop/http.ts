@@ -5,8 +5,8 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import { parseHttpAddress } from '../http_address';
-import { redirectTarget } from '../http_redirect';
+import { parseHttpAddress } from '../rules/http_address';
+import { redirectTarget } from '../rules/http_redirect';
 import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
 
 class TimeoutError extends Error {}

@@ -13,7 +13,7 @@ import type { PhoneScreen } from './screen/phone_screen';
 import { createPushClient, type DesktopPushClient } from './push_client';
 import { createRestart } from './restart';
 import { SettingsFile } from './settings';
-import { createTimer } from '../timer';
+import { createTimer } from '../rules/timer';
 import { createToast } from './toast';
 import { DesktopWebViewController } from './web_view';
 

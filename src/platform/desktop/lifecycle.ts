@@ -1,5 +1,5 @@
 // The app going to the background and coming back (the window's focus, or a command).
-import { LifecycleFilter } from '../lifecycle_filter';
+import { LifecycleFilter } from '../rules/lifecycle_filter';
 import type { Lifecycle } from '../ports';
 
 export interface DesktopLifecycle extends Lifecycle {

@@ -1,7 +1,7 @@
 // Push on a computer: no push service is reachable, so the token is the one given on the
 // command line and messages come as commands.
 import type { PushClient, PushMessage } from '../ports';
-import { Listeners } from '../listeners';
+import { Listeners } from '../rules/listeners';
 
 export interface DesktopPushClient extends PushClient {
   deliver(message: PushMessage): void;

@@ -6,8 +6,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { failureLine, failureReason } from '../../lib/failure';
-import { AsyncQueue } from '../async_queue';
-import { oneLine } from '../one_line';
+import { AsyncQueue } from '../rules/serial_queue';
+import { oneLine } from '../rules/one_line';
 import type { Settings, SettingsStore } from '../ports';
 
 type Value = string | number;

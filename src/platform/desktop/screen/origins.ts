@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { AsyncQueue } from '../../../lib/async_queue';
+import { AsyncQueue } from '../../rules/serial_queue';
 import { fireAndForget } from '../../../lib/failure';
 import type { PageSession } from './page_session';
 

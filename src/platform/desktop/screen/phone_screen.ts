@@ -5,7 +5,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
-import { AsyncQueue } from '../../../lib/async_queue';
+import { AsyncQueue } from '../../rules/serial_queue';
 import { failureLine, fireAndForget } from '../../../lib/failure';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';

@@ -1,10 +1,10 @@
 // The multicast DNS socket of a browse: multicast-dns binds it, joins the group and decodes
-// what arrives; queries are encoded here (see mdns_query.ts) and sent on the same socket.
+// what arrives; queries are encoded here (see query.ts) and sent on the same socket.
 import { createSocket, type Socket } from 'node:dgram';
 import makeMdns from 'multicast-dns';
 
-import { failureLine, failureReason } from '../../lib/failure';
-import { encodeQuery, type Query } from './mdns_query';
+import { failureLine, failureReason } from '../../../lib/failure';
+import { encodeQuery, type Query } from './query';
 
 export interface Endpoint {
   address: string;

@@ -4,11 +4,11 @@
 // shape, mixed in, never throw and never grow the cache past its bounds.
 import * as fc from 'fast-check';
 
-import { MdnsBrowse } from '../src/platform/desktop/mdns_browse';
-import { RecordCache } from '../src/platform/desktop/mdns_cache';
-import type { ServiceRecord } from '../src/platform/ports';
-import { FakePlatform } from './fake_platform';
-import { freshApp } from './fresh_app';
+import { MdnsBrowse } from './mdns/browse';
+import { RecordCache } from './mdns/cache';
+import type { ServiceRecord } from '../ports';
+import { FakePlatform } from '../../../test/fake_platform';
+import { freshApp } from '../../../test/fresh_app';
 import {
   SERVICE,
   SERVICE_TYPE,
@@ -20,10 +20,10 @@ import {
   srv,
   txt,
   type Rr,
-} from './mdns_fixture';
-import { holds } from './property';
+} from '../../../test/mdns_fixture';
+import { holds } from '../../../test/property';
 
-type DiscoveryModule = typeof import('../src/discovery/discovery');
+type DiscoveryModule = typeof import('../../discovery/discovery');
 
 const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -110,7 +110,7 @@ describe('records from the network, through the desktop browse and discovery', (
   test('in any split and order: found once with the record the rules keep, or skipped', () => {
     const fake = new FakePlatform();
     const d = freshApp(fake, () =>
-      jest.requireActual<DiscoveryModule>('../src/discovery/discovery'),
+      jest.requireActual<DiscoveryModule>('../../discovery/discovery'),
     );
     holds(
       'desktop DNS-SD: records split over packets',

@@ -8,10 +8,10 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { spawnChromium } from '../src/platform/desktop/screen/chromium';
-import { PhoneScreen } from '../src/platform/desktop/screen/phone_screen';
-import { DesktopWebViewController } from '../src/platform/desktop/web_view';
-import { startXDisplay, xDisplayAvailable, type XDisplay } from './x_display';
+import { spawnChromium } from './chromium';
+import { PhoneScreen } from './phone_screen';
+import { DesktopWebViewController } from '../web_view';
+import { startXDisplay, xDisplayAvailable, type XDisplay } from '../../../../test/x_display';
 
 const CHROMIUM = '/usr/bin/chromium';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as dnsPacket from 'dns-packet';
 
-import { MAX_PACKET, encodeName, encodeQuery, type Question } from './mdns_query';
+import { MAX_PACKET, encodeName, encodeQuery, type Question } from './query';
 
 const service = ['_http-qz', '_tcp', 'local'];
 

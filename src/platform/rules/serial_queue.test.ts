@@ -1,4 +1,4 @@
-import { AsyncQueue } from './async_queue';
+import { AsyncQueue } from './serial_queue';
 
 /** A task that logs its start and end and completes only when told to. */
 function gate(log: string[], name: string, fail = false) {

@@ -1,7 +1,7 @@
 // What the lifecycle port reports, the same on every host: the app starts resumed, and only a
 // change between resumed and inactive reaches the listeners.
 import { Listeners } from './listeners';
-import type { Lifecycle, LifecycleHandlers, Subscription } from './ports';
+import type { Lifecycle, LifecycleHandlers, Subscription } from '../ports';
 
 export type LifecycleState = 'resumed' | 'inactive';
 

@@ -2,7 +2,7 @@
 // and type until the records' time to live runs out. A goodbye (TTL 0) and a cache-flush leave
 // the records they end one more second, as queriers are asked to. The cache is bounded in
 // records and bytes: past a bound the records heard longest ago go first.
-import type { MdnsRecord, RecordData, RecordType } from './mdns_records';
+import type { MdnsRecord, RecordData, RecordType } from './records';
 
 export interface CacheLimits {
   /** Records in all. */

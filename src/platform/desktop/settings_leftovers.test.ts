@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SettingsFile } from '../src/platform/desktop/settings';
+import { SettingsFile } from './settings';
 
 test('opening removes temporary files of hosts that are gone, and keeps the rest', async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qz-leftovers-'));

@@ -1,9 +1,9 @@
 // The back key, as every host handles it: routines are asked newest first until one answers
 // true; presses are handled one at a time, in order, so each meets the history that the press
 // before it left.
-import { AsyncQueue } from './async_queue';
+import { AsyncQueue } from './serial_queue';
 import { Listeners } from './listeners';
-import type { Subscription } from './ports';
+import type { Subscription } from '../ports';
 
 export type BackRoutine = () => Promise<boolean>;
 

@@ -5,12 +5,12 @@
 // instance whose host gives no IPv4 address within the look-up bound is reported with the
 // addresses it has. An instance is reported lost when its PTR record leaves the cache
 // (expired, or a second after a goodbye).
-import { failureLine } from '../../lib/failure';
-import type { Browse, BrowseListener, BrowseStatus, ServiceAddress, ServiceRecord } from '../ports';
-import { RecordCache, type CachedRecord } from './mdns_cache';
-import type { KnownAnswer, Question, QuestionType } from './mdns_query';
-import { recordsOf, type MdnsRecord } from './mdns_records';
-import type { MdnsTransport } from './mdns_socket';
+import { failureLine } from '../../../lib/failure';
+import type { Browse, BrowseListener, BrowseStatus, ServiceAddress, ServiceRecord } from '../../ports';
+import { RecordCache, type CachedRecord } from './cache';
+import type { KnownAnswer, Question, QuestionType } from './query';
+import { recordsOf, type MdnsRecord } from './records';
+import type { MdnsTransport } from './socket';
 import { txtFromRaw } from './txt_entries';
 
 export interface BrowseTiming {

@@ -1,6 +1,6 @@
 // Which of the platform's own reports of its network become change events of the connectivity
 // port. Every host and the fake feed this one rule with what their platform says.
-import type { ConnectionType, Timer, TimerHandle } from './ports';
+import type { ConnectionType, Timer, TimerHandle } from '../ports';
 
 /**
  * How long a loss of every network waits for a successor before it is reported. A phone may

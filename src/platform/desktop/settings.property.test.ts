@@ -6,12 +6,12 @@ import * as path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { SettingsFile } from '../src/platform/desktop/settings';
-import { FakePlatform } from './fake_platform';
-import { freshApp } from './fresh_app';
-import { holdsAsync } from './property';
+import { SettingsFile } from './settings';
+import { FakePlatform } from '../../../test/fake_platform';
+import { freshApp } from '../../../test/fresh_app';
+import { holdsAsync } from '../../../test/property';
 
-type ConfigModule = typeof import('../src/load/config');
+type ConfigModule = typeof import('../../load/config');
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qz-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,7 +70,7 @@ describe('desktop settings file of any content', () => {
         writeFileSync(file, text, 'utf8');
         const fake = new FakePlatform();
         fake.settings = new SettingsFile({ file, report: () => undefined });
-        const config = freshApp(fake, () => jest.requireActual<ConfigModule>('../src/load/config'));
+        const config = freshApp(fake, () => jest.requireActual<ConfigModule>('../../load/config'));
         const usable = await config.loadConfig();
         const want = expected(text);
         expect({ ...config.confDevice }).toEqual(want);

@@ -1,5 +1,5 @@
 import { ConnectionChanges, LOSS_SETTLE_MS } from './connection_changes';
-import type { ConnectionType, Timer } from './ports';
+import type { ConnectionType, Timer } from '../ports';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -11,9 +11,9 @@ import {
   chromiumSwitches,
   spawnChromium,
   type ChromiumOptions,
-} from '../src/platform/desktop/screen/chromium';
-import { PhoneScreen } from '../src/platform/desktop/screen/phone_screen';
-import { DesktopWebViewController } from '../src/platform/desktop/web_view';
+} from './screen/chromium';
+import { PhoneScreen } from './screen/phone_screen';
+import { DesktopWebViewController } from './web_view';
 
 const options: ChromiumOptions = {
   executablePath: '/usr/bin/chromium',

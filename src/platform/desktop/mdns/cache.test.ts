@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { RecordCache } from './mdns_cache';
-import type { MdnsRecord } from './mdns_records';
+import { RecordCache } from './cache';
+import type { MdnsRecord } from './records';
 
 const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsRecord => ({
   name,

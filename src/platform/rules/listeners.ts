@@ -1,4 +1,4 @@
-import type { Subscription } from './ports';
+import type { Subscription } from '../ports';
 
 /** Listeners kept in registration order; each subscription removes only itself. */
 export class Listeners<T> {

@@ -1,4 +1,4 @@
-import type { Timer } from './ports';
+import type { Timer } from '../ports';
 
 /** The one-shot timer of every host, over the runtime's setTimeout. */
 export function createTimer(): Timer {
