@@ -7,11 +7,7 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import {
-  chromiumSwitches,
-  spawnChromium,
-  type ChromiumOptions,
-} from './screen/chromium';
+import { chromiumSwitches, spawnChromium, type ChromiumOptions } from './screen/chromium';
 import { PhoneScreen } from './screen/phone_screen';
 import { DesktopWebViewController } from './web_view';
 

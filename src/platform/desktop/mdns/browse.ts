@@ -6,7 +6,13 @@
 // addresses it has. An instance is reported lost when its PTR record leaves the cache
 // (expired, or a second after a goodbye).
 import { failureLine } from '../../../lib/failure';
-import type { Browse, BrowseListener, BrowseStatus, ServiceAddress, ServiceRecord } from '../../ports';
+import type {
+  Browse,
+  BrowseListener,
+  BrowseStatus,
+  ServiceAddress,
+  ServiceRecord,
+} from '../../ports';
 import { RecordCache, type CachedRecord } from './cache';
 import type { KnownAnswer, Question, QuestionType } from './query';
 import { recordsOf, type MdnsRecord } from './records';
