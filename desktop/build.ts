@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { failureLine } from '../src/lib/failure';
+import { hostFailureLine } from '../src/lib/failure';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, 'desktop-build');
@@ -127,7 +127,7 @@ export async function buildDesktop(): Promise<void> {
 
 if (require.main === module) {
   buildDesktop().catch((error: unknown) => {
-    process.stderr.write(`error: ${failureLine('building the desktop host', error)}\n`);
+    process.stderr.write(`${hostFailureLine('building the desktop host', error)}\n`);
     process.exit(1);
   });
 }

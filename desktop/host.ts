@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
 
 import { checkCloudBaseUrl, readBuildSettings } from '../src/lib/build_settings';
-import { failureLine, failureReason, fireAndForget } from '../src/lib/failure';
+import { fireAndForget, hostErrorLine, hostFailureLine } from '../src/lib/failure';
 import { main } from '../src/startup/main';
 import { pressButton } from '../src/discovery/screen_buttons';
 import { disposeRoot, rootKind } from '../src/roots/root_screens';
@@ -123,7 +123,7 @@ class DesktopHost {
       (error: unknown) => {
         // Closing Chromium at shutdown ends the set-up calls still waiting for their answers.
         if (this._ending) return;
-        err(`error: ${failureReason(error)}`);
+        err(hostFailureLine('starting the screen', error));
         process.exit(error instanceof ChromiumStartError ? 3 : 1);
       },
     );
@@ -135,12 +135,14 @@ class DesktopHost {
     this._input.on('close', () => undefined);
     process.on('SIGINT', () => void this.shutdown(130));
     process.on('SIGTERM', () => void this.shutdown(143));
-    process.on('unhandledRejection', (reason) => err(`error: ${failureReason(reason)}`));
+    process.on('unhandledRejection', (reason) =>
+      err(hostFailureLine('work nobody waited for', reason)),
+    );
     try {
       await main();
     } catch (error) {
       // Start-up ends at the failed step; the screen it left stays, as on the phone.
-      err(`error: start-up failed: ${failureReason(error)}`);
+      err(hostFailureLine('start-up', error));
     }
   }
 
@@ -172,7 +174,7 @@ class DesktopHost {
     try {
       await spawnAgain(script === undefined ? again : [script, ...again]);
     } catch (error) {
-      err(`error: ${failureLine('restart', error)}`);
+      err(hostFailureLine('restart', error));
       process.exit(1);
     }
   }
@@ -202,7 +204,7 @@ class DesktopHost {
       case 'empty':
         return;
       case 'bad':
-        return err(`error: ${command.reason}; ignored`);
+        return err(hostErrorLine(`${command.reason}; ignored`));
       case 'network':
         return this._connectivity.set(command.type);
       case 'background':
@@ -214,13 +216,13 @@ class DesktopHost {
           events.backButton.press().then((handled) => {
             if (!handled) void this.shutdown(0);
           }),
-          (error) => err(`error: ${failureLine('back', error)}`),
+          (error) => err(hostFailureLine('back', error)),
         );
       case 'shortcut':
         return events.launcherShortcuts.choose(command.type);
       case 'push': {
         const message = pushMessageFromJson(command.message);
-        if (message === null) return err('error: push needs a JSON object; ignored');
+        if (message === null) return err(hostErrorLine('push needs a JSON object; ignored'));
         return events.pushClient.deliver(message);
       }
       case 'press':
@@ -229,7 +231,7 @@ class DesktopHost {
           this._screen.click(command.testId).then((clicked) => {
             if (!clicked) err(`press ${command.testId}: no such button on this screen`);
           }),
-          (error) => err(`error: ${failureLine(`press ${command.testId}`, error).split('\n')[0]}`),
+          (error) => err(hostFailureLine(`press ${command.testId}`, error)),
         );
       case 'quit':
         return void this.shutdown(0);
@@ -243,12 +245,12 @@ export function start(given: HostStart): void {
   try {
     settings = buildSettings(given.args);
   } catch (error) {
-    err(`error: ${failureReason(error)}`);
+    err(hostFailureLine('reading the build settings', error));
     given.chromium.child.kill();
     process.exit(2);
   }
   new DesktopHost(given, settings).run().catch((error: unknown) => {
-    err(`error: ${failureReason(error)}`);
+    err(hostFailureLine('running the host', error));
     process.exit(1);
   });
 }

@@ -9,14 +9,14 @@ import {
   findChromium,
   spawnChromium,
 } from '../src/platform/desktop/screen/chromium';
-import { failureReason } from '../src/lib/failure';
+import { hostFailureLine } from '../src/lib/failure';
 import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
 import { CompileCache } from './compile_cache';
 
 type HostModule = typeof import('./host');
 
-function fail(message: string, code: number, usage = false): never {
-  process.stderr.write(`error: ${message}\n`);
+function fail(line: string, code: number, usage = false): never {
+  process.stderr.write(`${line}\n`);
   if (usage) process.stderr.write(`${USAGE}\n`);
   process.exit(code);
 }
@@ -27,7 +27,7 @@ function start(): void {
   try {
     args = parseArgs(argv, process.env);
   } catch (error) {
-    fail(failureReason(error), 2, error instanceof ArgsError);
+    fail(hostFailureLine('reading the command line', error), 2, error instanceof ArgsError);
   }
   let chromium;
   try {
@@ -43,7 +43,7 @@ function start(): void {
       }),
     };
   } catch (error) {
-    fail(failureReason(error), error instanceof ChromiumError ? 3 : 1);
+    fail(hostFailureLine('starting Chromium', error), error instanceof ChromiumError ? 3 : 1);
   }
   const hostFile = path.join(__dirname, 'host.cjs');
   const cache = new CompileCache(

@@ -1,5 +1,6 @@
 // Failures, one way everywhere: their text, their log line, and promises nobody waits for.
 import { platform } from '../platform/ports';
+import { quotedLine } from '../platform/rules/one_line';
 
 /** The text of a failure: "Error: message" for an Error, else the value. */
 export function failureText(error: unknown): string {
@@ -11,6 +12,11 @@ export function failureReason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The caught value as an Error: itself when it is one, else an Error with its text. */
+export function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /** The app's own line for a failure: "WHAT failed: REASON". */
 export function failureLine(what: string, error: unknown): string {
   return `${what} failed: ${failureReason(error)}`;
@@ -19,6 +25,19 @@ export function failureLine(what: string, error: unknown): string {
 /** Writes the failure's line (see `failureLine`) to the debug log. */
 export function logFailure(what: string, error: unknown): void {
   platform().log.line(failureLine(what, error));
+}
+
+/**
+ * A problem of a host itself, as one line of its standard error: "error: TEXT". The whole text
+ * is kept, quoted into one line (a file name or a library's message may hold line breaks).
+ */
+export function hostErrorLine(text: string): string {
+  return `error: ${quotedLine(text)}`;
+}
+
+/** A host's own failure on its standard error: "error: WHAT failed: REASON", one line. */
+export function hostFailureLine(what: string, error: unknown): string {
+  return hostErrorLine(failureLine(what, error));
 }
 
 /**

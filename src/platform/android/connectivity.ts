@@ -4,7 +4,7 @@ import {
   type NativeTransport,
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
-import { fireAndForget } from '../../lib/failure';
+import { asError, fireAndForget } from '../../lib/failure';
 import { ConnectionChanges } from '../rules/connection_changes';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
 import { createTimer } from '../rules/timer';
@@ -77,7 +77,7 @@ class NativeConnectivity implements Connectivity {
     );
     this.nativeSubscription = subscription;
     module.startNetworkUpdates().catch((error: unknown) => {
-      const failure = error instanceof Error ? error : new Error(String(error));
+      const failure = asError(error);
       // A later subscription tries again.
       subscription.remove();
       if (this.nativeSubscription === subscription) this.nativeSubscription = null;

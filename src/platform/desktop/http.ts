@@ -5,6 +5,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { asError } from '../../lib/failure';
 import { parseHttpAddress } from '../rules/http_address';
 import { redirectTarget } from '../rules/http_redirect';
 import type { Http, HttpClient, HttpClientOptions, HttpResponse } from '../ports';
@@ -74,6 +75,104 @@ class BodyStream implements AsyncIterable<Uint8Array> {
   }
 }
 
+/**
+ * One GET and the redirects it is sent on: the connect bound of each connection, the one
+ * response bound over the chain, and the first failure that ends it.
+ */
+class Exchange {
+  /** The request of the hop under way; the events of earlier hops no longer count. */
+  private _current: http.ClientRequest | null = null;
+  private _body: BodyStream | null = null;
+  private _connectTimer: NodeJS.Timeout | undefined;
+  private _responseTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly _options: HttpClientOptions,
+    private readonly _requests: Set<http.ClientRequest>,
+    private readonly _resolve: (response: HttpResponse) => void,
+    private readonly _reject: (error: Error) => void,
+  ) {}
+
+  open(target: URL, followed: number): void {
+    const transport = target.protocol === 'https:' ? https : http;
+    const request = transport.request(target.href, { method: 'GET', agent: false });
+    this._current = request;
+    this._requests.add(request);
+    request.on('close', () => {
+      this._requests.delete(request);
+      if (request === this._current) this._clearTimers();
+    });
+    request.on('error', (error) => {
+      if (request === this._current) this._fail(error);
+    });
+    this._startConnectBound(request);
+    request.on('response', (response) => this._answered(request, response, target, followed));
+    request.end();
+  }
+
+  private _startConnectBound(request: http.ClientRequest): void {
+    const { connectTimeoutMs } = this._options;
+    clearTimeout(this._connectTimer);
+    this._connectTimer = setTimeout(
+      () => this._fail(new TimeoutError(`Connect timed out after ${connectTimeoutMs} ms`)),
+      connectTimeoutMs,
+    );
+    const connected = (): void => this._connected();
+    request.on('socket', (socket) => {
+      // A socket that is already connected (never with agent: false) counts as connected.
+      if (!socket.connecting) connected();
+      else socket.once('connect', connected);
+    });
+  }
+
+  /** A connection stands: its connect bound ends, and the response bound starts once. */
+  private _connected(): void {
+    const { responseTimeoutMs } = this._options;
+    clearTimeout(this._connectTimer);
+    this._responseTimer ??= setTimeout(
+      () => this._fail(new TimeoutError(`No complete response within ${responseTimeoutMs} ms`)),
+      responseTimeoutMs,
+    );
+  }
+
+  private _answered(
+    request: http.ClientRequest,
+    response: http.IncomingMessage,
+    target: URL,
+    followed: number,
+  ): void {
+    let next: URL | null;
+    try {
+      next = redirectTarget(response.statusCode ?? 0, response.headers.location, target, followed);
+    } catch (error) {
+      this._fail(asError(error));
+      return;
+    }
+    if (next !== null) {
+      // The redirect's own body is not wanted: its connection goes.
+      this.open(next, followed + 1);
+      request.destroy();
+      return;
+    }
+    const body = new BodyStream(response);
+    this._body = body;
+    response.on('end', () => this._clearTimers());
+    this._resolve({ status: response.statusCode ?? 0, body });
+  }
+
+  private _clearTimers(): void {
+    clearTimeout(this._connectTimer);
+    clearTimeout(this._responseTimer);
+  }
+
+  private _fail(error: Error): void {
+    this._clearTimers();
+    if (this._body !== null) this._body.fail(error);
+    else this._reject(error);
+    this._current?.destroy();
+  }
+}
+
 class NodeHttpClient implements HttpClient {
   private readonly _requests = new Set<http.ClientRequest>();
   private _closed = false;
@@ -86,86 +185,11 @@ class NodeHttpClient implements HttpClient {
     try {
       first = parseHttpAddress(url);
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(asError(error));
     }
-    const { connectTimeoutMs, responseTimeoutMs } = this._options;
-    const requests = this._requests;
-
-    return new Promise<HttpResponse>((resolve, reject) => {
-      // The request of the hop under way; the events of earlier hops no longer count.
-      let current: http.ClientRequest | null = null;
-      let body: BodyStream | null = null;
-      let connectTimer: NodeJS.Timeout | undefined;
-      let responseTimer: NodeJS.Timeout | undefined;
-      const clearTimers = (): void => {
-        clearTimeout(connectTimer);
-        clearTimeout(responseTimer);
-      };
-      const fail = (error: Error): void => {
-        clearTimers();
-        if (body !== null) body.fail(error);
-        else reject(error);
-        current?.destroy();
-      };
-      const onConnect = (): void => {
-        clearTimeout(connectTimer);
-        responseTimer ??= setTimeout(
-          () => fail(new TimeoutError(`No complete response within ${responseTimeoutMs} ms`)),
-          responseTimeoutMs,
-        );
-      };
-
-      const open = (target: URL, followed: number): void => {
-        const transport = target.protocol === 'https:' ? https : http;
-        const request = transport.request(target.href, { method: 'GET', agent: false });
-        current = request;
-        requests.add(request);
-        request.on('close', () => {
-          requests.delete(request);
-          if (request === current) clearTimers();
-        });
-        request.on('error', (error) => {
-          if (request === current) fail(error);
-        });
-
-        clearTimeout(connectTimer);
-        connectTimer = setTimeout(
-          () => fail(new TimeoutError(`Connect timed out after ${connectTimeoutMs} ms`)),
-          connectTimeoutMs,
-        );
-        request.on('socket', (socket) => {
-          // A socket that is already connected (never with agent: false) counts as connected.
-          if (!socket.connecting) onConnect();
-          else socket.once('connect', onConnect);
-        });
-
-        request.on('response', (response) => {
-          let next: URL | null;
-          try {
-            next = redirectTarget(
-              response.statusCode ?? 0,
-              response.headers.location,
-              target,
-              followed,
-            );
-          } catch (error) {
-            fail(error instanceof Error ? error : new Error(String(error)));
-            return;
-          }
-          if (next !== null) {
-            // The redirect's own body is not wanted: its connection goes.
-            open(next, followed + 1);
-            request.destroy();
-            return;
-          }
-          body = new BodyStream(response);
-          response.on('end', clearTimers);
-          resolve({ status: response.statusCode ?? 0, body });
-        });
-        request.end();
-      };
-      open(first, 0);
-    });
+    return new Promise<HttpResponse>((resolve, reject) =>
+      new Exchange(this._options, this._requests, resolve, reject).open(first, 0),
+    );
   }
 
   close(): void {

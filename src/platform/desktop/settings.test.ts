@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SettingsFile, defaultSettingsFile, quotedLine } from './settings';
+import { SettingsFile, defaultSettingsFile } from './settings';
 
 let dir: string;
 let file: string;
@@ -135,16 +135,9 @@ describe('settings file', () => {
     // The parse or type problem, and for unreadable text the copy kept aside.
     expect(reports).toHaveLength(count);
     for (const line of reports) {
-      expect(line).toMatch(/^settings: /);
+      expect(line).toMatch(/^error: (settings file|the unreadable settings file) /);
       expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
     }
-  });
-
-  test('the escaped report still tells what the file held', () => {
-    expect(quotedLine('a\nb\u0000c\\d\u2028\ud800')).toBe('a\\u000ab\\u0000c\\\\d\\u2028\\ud800');
-    expect(quotedLine('plain text, "quoted" and \u00e9 \ud83d\ude00')).toBe(
-      'plain text, "quoted" and \u00e9 \ud83d\ude00',
-    );
   });
 
   test('the default file lies under the user config folder', () => {

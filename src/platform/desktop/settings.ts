@@ -5,10 +5,10 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { failureLine, failureReason } from '../../lib/failure';
+import { failureReason, hostErrorLine, hostFailureLine } from '../../lib/failure';
 import { AsyncQueue } from '../rules/serial_queue';
-import { oneLine } from '../rules/one_line';
 import type { Settings, SettingsStore } from '../ports';
+import { removeAbandonedTemporaryFiles, writeFileAtomically } from './atomic_file';
 
 type Value = string | number;
 
@@ -28,43 +28,8 @@ export interface SettingsFileOptions {
   report: (line: string) => void;
 }
 
-/**
- * One report is one line, whatever a file name or a parse message (which quotes the file)
- * holds: control characters and line separators as the log writes them (`oneLine`), and
- * backslashes and lone surrogates escaped as well, so that the quoted text reads back as it is.
- */
-export function quotedLine(text: string): string {
-  return oneLine(
-    text.replace(
-      /\\|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-      (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
-    ),
-  );
-}
-
 function isValue(value: unknown): value is Value {
   return typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value));
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Temporary files of writes that a host killed mid-write never renamed (named by its pid). */
-async function removeLeftovers(file: string): Promise<void> {
-  const dir = path.dirname(file);
-  const prefix = path.basename(file) + '.';
-  const names = await fs.readdir(dir).catch(() => [] as string[]);
-  for (const name of names) {
-    const pid = /^([0-9]+)\.tmp$/.exec(name.startsWith(prefix) ? name.slice(prefix.length) : '');
-    if (pid === null || Number(pid[1]) === process.pid || isRunning(Number(pid[1]))) continue;
-    await fs.rm(path.join(dir, name), { force: true });
-  }
 }
 
 export class SettingsFile implements Settings {
@@ -81,7 +46,7 @@ export class SettingsFile implements Settings {
   private readonly _options: SettingsFileOptions;
 
   constructor(options: SettingsFileOptions) {
-    this._options = { file: options.file, report: (line) => options.report(quotedLine(line)) };
+    this._options = options;
   }
 
   open(): Promise<SettingsStore> {
@@ -96,13 +61,17 @@ export class SettingsFile implements Settings {
 
   private async _load(): Promise<SettingsStore> {
     const { file, report } = this._options;
-    await removeLeftovers(file);
+    try {
+      await removeAbandonedTemporaryFiles(file);
+    } catch (error) {
+      report(hostFailureLine(`removing abandoned temporary files of ${file}`, error));
+    }
     let text: string | null = null;
     try {
       text = await fs.readFile(file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        report(failureLine(`settings: reading ${file}`, error));
+        report(hostFailureLine(`reading settings file ${file}`, error));
       }
     }
     if (text !== null) this._parse(text);
@@ -116,12 +85,16 @@ export class SettingsFile implements Settings {
       parsed = JSON.parse(text);
     } catch (error) {
       this._unreadable = true;
-      report(`settings: ${file} is not valid JSON (${failureReason(error)}); read as empty`);
+      report(
+        hostErrorLine(
+          `settings file ${file} is not valid JSON (${failureReason(error)}); read as empty`,
+        ),
+      );
       return;
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       this._unreadable = true;
-      report(`settings: ${file} does not hold a JSON object; read as empty`);
+      report(hostErrorLine(`settings file ${file} does not hold a JSON object; read as empty`));
       return;
     }
     const wrong: string[] = [];
@@ -133,7 +106,11 @@ export class SettingsFile implements Settings {
       }
     }
     if (wrong.length > 0) {
-      report(`settings: ${file}: values of the wrong type read as missing: ${wrong.join(', ')}`);
+      report(
+        hostErrorLine(
+          `settings file ${file}: values of the wrong type read as missing: ${wrong.join(', ')}`,
+        ),
+      );
     }
   }
 
@@ -165,30 +142,31 @@ export class SettingsFile implements Settings {
       try {
         await this._write();
       } catch (error) {
-        this._options.report(failureLine(`settings: writing ${this._options.file}`, error));
+        this._options.report(hostFailureLine(`writing settings file ${this._options.file}`, error));
       }
     });
   }
 
   private async _write(): Promise<void> {
     const { file } = this._options;
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    if (this._unreadable) {
-      const aside = `${file}.unreadable`;
-      await fs.rename(file, aside).catch(() => undefined);
-      this._unreadable = false;
-      this._options.report(`settings: the unreadable file was kept as ${aside}`);
-    }
+    if (this._unreadable) await this._keepUnreadable();
     const content: Record<string, unknown> = Object.fromEntries(this._foreign);
     for (const [key, value] of this._values) content[key] = value;
-    const temp = `${file}.${process.pid}.tmp`;
-    const handle = await fs.open(temp, 'w');
+    await writeFileAtomically(file, JSON.stringify(content, null, 2) + '\n');
+  }
+
+  /** The file that held no JSON object is kept aside before it is first replaced. */
+  private async _keepUnreadable(): Promise<void> {
+    const { file, report } = this._options;
+    const aside = `${file}.unreadable`;
+    this._unreadable = false;
     try {
-      await handle.writeFile(JSON.stringify(content, null, 2) + '\n', 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
+      await fs.rename(file, aside);
+    } catch (error) {
+      // Removed meanwhile: nothing to keep.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
     }
-    await fs.rename(temp, file);
+    report(hostErrorLine(`the unreadable settings file was kept as ${aside}`));
   }
 }

@@ -56,9 +56,11 @@ export async function renewHostWorld(
   contextId: number | undefined,
 ): Promise<void> {
   if (contextId === undefined) return;
-  await session
-    .send('Runtime.evaluate', { expression: INIT_SCRIPT, contextId })
-    .catch(() => undefined);
+  try {
+    await session.send('Runtime.evaluate', { expression: INIT_SCRIPT, contextId });
+  } catch {
+    // That document has gone already; its successor gets the script as it is created.
+  }
 }
 
 /**

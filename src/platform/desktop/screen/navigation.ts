@@ -1,6 +1,6 @@
 // The web view's loads in the page: the navigation the app asks for, and its navigation
 // handler, asked about every document the page is about to load after that first one.
-import { failureLine, failureReason, fireAndForget } from '../../../lib/failure';
+import { failureReason, fireAndForget, hostFailureLine } from '../../../lib/failure';
 import type { MainFrame } from './main_frame';
 import type { PageSession } from './page_session';
 import type { EventOf } from './protocol';
@@ -58,7 +58,7 @@ export class Navigation {
     try {
       if (this._handler !== null && this._reports.onWeb()) allowed = this._handler(url);
     } catch (error) {
-      this._reports.report(failureLine('navigation handler', error));
+      this._reports.report(hostFailureLine('navigation handler', error));
     }
     fireAndForget(
       allowed

@@ -3,8 +3,9 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { fireAndForget, hostFailureLine } from '../../../lib/failure';
 import { AsyncQueue } from '../../rules/serial_queue';
-import { fireAndForget } from '../../../lib/failure';
+import { removeAbandonedTemporaryFiles, writeFileAtomically } from '../atomic_file';
 import type { PageSession } from './page_session';
 
 export class OriginList {
@@ -13,11 +14,20 @@ export class OriginList {
   /** Saves run one after another: they share one temporary file. */
   private readonly _saves = new AsyncQueue<void>();
 
-  constructor(profileDir: string) {
+  /** `report` gets one line for each problem with the list's file (standard error). */
+  constructor(
+    profileDir: string,
+    private readonly _report: (line: string) => void,
+  ) {
     this._file = path.join(profileDir, 'quanzel-origins.json');
   }
 
   async load(): Promise<void> {
+    try {
+      await removeAbandonedTemporaryFiles(this._file);
+    } catch (error) {
+      this._report(hostFailureLine(`removing abandoned temporary files of ${this._file}`, error));
+    }
     try {
       const list: unknown = JSON.parse(await fs.readFile(this._file, 'utf8'));
       if (Array.isArray(list)) {
@@ -41,11 +51,14 @@ export class OriginList {
     return [...this._origins];
   }
 
+  /** Writes the list; a failure is reported, and the next save tries again with the whole list. */
   save(): Promise<void> {
     return this._saves.add(async () => {
-      const temp = `${this._file}.${process.pid}.tmp`;
-      await fs.writeFile(temp, JSON.stringify([...this._origins]));
-      await fs.rename(temp, this._file);
+      try {
+        await writeFileAtomically(this._file, JSON.stringify([...this._origins]));
+      } catch (error) {
+        this._report(hostFailureLine(`saving the origin list ${this._file}`, error));
+      }
     });
   }
 

@@ -56,11 +56,13 @@ export function paintOverlays(items: OverlayItem[]): void {
 
 /** Draws the overlays in the page on view; a page between documents misses them. */
 export async function paintOn(session: PageSession, items: OverlayItem[]): Promise<void> {
-  await session
-    .send('Runtime.evaluate', {
+  try {
+    await session.send('Runtime.evaluate', {
       expression: `(${paintOverlays.toString()})(${JSON.stringify(items)})`,
-    })
-    .catch(() => undefined);
+    });
+  } catch {
+    // The document went while the call ran; the next paint draws them on its successor.
+  }
 }
 
 export interface OverlaySurface {

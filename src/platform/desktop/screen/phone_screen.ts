@@ -6,7 +6,8 @@ import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
 import { AsyncQueue } from '../../rules/serial_queue';
-import { failureLine, fireAndForget } from '../../../lib/failure';
+import { fireAndForget, hostFailureLine } from '../../../lib/failure';
+import { withinBound } from './answer_bound';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
 import { closeChromium, type ColorScheme } from './chromium';
@@ -22,6 +23,9 @@ import { ScreenScheme } from './screen_scheme';
 
 export { ChromiumStartError } from './page_start';
 export type { PageListener } from './page_events';
+
+/** How long a close waits for the page work asked for before it. */
+const CLOSE_SETTLE_MS = 3000;
 
 export interface PhoneScreenOptions extends PageStartOptions {
   profileDir: string;
@@ -58,7 +62,7 @@ export class PhoneScreen {
     private readonly _chromium: ChildProcess,
   ) {
     this._pipe = new CdpPipe(_chromium.stdio[3] as Writable, _chromium.stdio[4] as Readable);
-    this._origins = new OriginList(_options.profileDir);
+    this._origins = new OriginList(_options.profileDir, _options.report);
     this._scheme = new ScreenScheme(_options.theme);
     this.overlays = new Overlays({
       paint: (items) =>
@@ -75,8 +79,9 @@ export class PhoneScreen {
     this._screenshots = new Screenshots(_options.screenshotsDir, (what, error) =>
       this._failed(what, error),
     );
-    // Page work asked for before then waits for the page.
-    void this._queue.add(() => this._attached.catch(() => undefined));
+    // Page work asked for before then waits for the page. A failed start is the start's
+    // failure, reported through `ready`; the work behind it runs (and fails) on its own.
+    fireAndForget(this._queue.add(() => this._attached));
     fireAndForget(
       this._pipe.closed.then(() => {
         if (!this._closing && this._page !== null) this._options.onClosed();
@@ -265,18 +270,18 @@ export class PhoneScreen {
     if (this._closing) return;
     this._closing = true;
     this.overlays.stop();
-    let waiting: NodeJS.Timeout | undefined;
-    await Promise.race([
-      this.settle(),
-      new Promise((resolve) => (waiting = setTimeout(resolve, 3000))),
-    ]);
-    clearTimeout(waiting);
-    await this._origins.save().catch(() => undefined);
+    try {
+      await withinBound(this.settle(), CLOSE_SETTLE_MS, () => new Error('page work still running'));
+    } catch {
+      // Page work waiting for an answer Chromium never sends does not hold the close.
+    }
+    // Reported even while closing: the list is what lets a later clearing reach every origin.
+    await this._origins.save();
     await closeChromium(this._chromium, () => fireAndForget(this._pipe.send('Browser.close')));
   }
 
   private _failed(what: string, error: unknown): void {
     if (this._closing) return;
-    this._options.report(`error: ${failureLine(what, error).split('\n')[0]}`);
+    this._options.report(hostFailureLine(what, error));
   }
 }
