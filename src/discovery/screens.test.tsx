@@ -1,24 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  processColor,
-  type ColorSchemeName,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, processColor } from 'react-native';
 
+import { colorScheme } from '../../test/color_scheme';
 import { FakePlatform, service } from '../../test/fake_platform';
 import { installPlatform } from '../platform/ports';
 import { addService, devices } from './discovery';
 import { ErrorMessage, Loader, Selector, errorText, showError } from './screens';
-
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(),
-}));
-const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
-  'react-native/Libraries/Utilities/useColorScheme',
-).default;
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

@@ -1,19 +1,12 @@
 import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StatusBar, Text, type ColorSchemeName } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
+import { colorScheme } from '../../test/color_scheme';
 import { FakePlatform, type FakeWebViewController } from '../../test/fake_platform';
 import { installPlatform, type WebViewProps } from '../platform/ports';
 import { Web } from './web_shell';
 import { mountWebPage } from './webview_page';
-
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(),
-}));
-const colorScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName> }>(
-  'react-native/Libraries/Utilities/useColorScheme',
-).default;
 
 const STATUS_BAR_HEIGHT = 31;
 StatusBar.currentHeight = STATUS_BAR_HEIGHT;
