@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { holds } from '../../test/property';
+import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 interface Decoder {
   decode(bytes?: Uint8Array, options?: { stream?: boolean }): string;
@@ -58,4 +59,25 @@ test('both keep a leading byte order mark and refuse a stray byte', () => {
       '\ufeffA',
     );
   }
+});
+
+// The phone encodes with Hermes's TextEncoder, the desktop and Jest with Node's. Both follow the
+// WHATWG encoder: the bytes of the text with each lone surrogate as U+FFFD. Node's Buffer
+// encoder and the strict decoder stand for that here.
+const surrogate = fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit));
+const text = fc
+  .array(fc.oneof(fc.string({ unit: 'binary' }), surrogate), { maxLength: 8 })
+  .map((parts) => parts.join(''));
+
+test('encodeUtf8 gives the UTF-8 of the text, lone surrogates as U+FFFD', () => {
+  holds(
+    'encodeUtf8 against Buffer and the strict decoder',
+    fc.property(text, (input) => {
+      const bytes = encodeUtf8(input);
+      return (
+        Buffer.from(bytes).equals(Buffer.from(input, 'utf8')) &&
+        decodeUtf8Strict(bytes) === input.toWellFormed()
+      );
+    }),
+  );
 });

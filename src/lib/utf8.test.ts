@@ -39,7 +39,17 @@ describe('decodeUtf8Strict', () => {
 });
 
 describe('encodeUtf8', () => {
-  test.each(['', 'A', 'é', '\u0800', '😀', 'a\ud800b', '\udc00', 'x\ud83d'])('%j', (text) => {
-    expect(Array.from(encodeUtf8(text))).toEqual(Array.from(new TextEncoder().encode(text)));
+  test.each([
+    ['', []],
+    ['A', [0x41]],
+    ['é', [0xc3, 0xa9]],
+    ['\u0800', [0xe0, 0xa0, 0x80]],
+    ['😀', [0xf0, 0x9f, 0x98, 0x80]],
+    ['a\ud800b', [0x61, 0xef, 0xbf, 0xbd, 0x62]],
+    ['\udc00', [0xef, 0xbf, 0xbd]],
+    ['x\ud83d', [0x78, 0xef, 0xbf, 0xbd]],
+    ['\udc00\ud800', [0xef, 0xbf, 0xbd, 0xef, 0xbf, 0xbd]],
+  ])('%j', (text, bytes) => {
+    expect(Array.from(encodeUtf8(text))).toEqual(bytes);
   });
 });
