@@ -1,7 +1,7 @@
 // The desktop host's command line.
 import * as path from 'node:path';
 
-import type { ColorScheme } from '../src/platform/desktop/screen/chromium';
+import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';
 

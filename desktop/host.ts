@@ -8,7 +8,7 @@ import { fireAndForget, hostErrorLine, hostFailureLine } from '../src/lib/failur
 import { main } from '../src/startup/main';
 import { pressButton } from '../src/discovery/screen_buttons';
 import { disposeRoot, rootKind } from '../src/roots/root_screens';
-import type { ColorScheme } from '../src/platform/desktop/screen/chromium';
+import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { DesktopConnectivity } from '../src/platform/desktop/connectivity';
 import {
   renderNativeScreen,

@@ -1,5 +1,5 @@
 import { queue } from '../lib/app_queue';
-import { Device, saveConfig } from '../load/config';
+import { Device, saveConfig } from '../load/saved_device';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { initEvents } from '../load/events';
 import { failureReason, logFailure } from '../lib/failure';

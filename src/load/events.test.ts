@@ -1,5 +1,5 @@
 import type { ConnectionType } from '../platform/ports';
-import { savedController, settle, startSpine, type Spine } from '../../test/spine';
+import { savedController, settle, startApp, type AppScenario } from '../../test/app_scenario';
 import { ConnMode, connModeOf } from '../lib/conn_mode';
 
 beforeEach(() => jest.useFakeTimers());
@@ -18,8 +18,8 @@ test.each<[ConnectionType, ConnMode]>([
 });
 
 /** A page opened over Wi-Fi, the handlers registered `times` times, and an empty record. */
-async function running(times = 1): Promise<Spine> {
-  const app = startSpine(savedController);
+async function running(times = 1): Promise<AppScenario> {
+  const app = startApp(savedController);
   await app.config.loadConfig();
   for (let i = 0; i < times; i += 1) app.events.initEvents();
   const done = app.load.doLoad(true);
@@ -29,7 +29,7 @@ async function running(times = 1): Promise<Spine> {
   return app;
 }
 
-const loadsStarted = (app: Spine): number =>
+const loadsStarted = (app: AppScenario): number =>
   app.fake.logs.filter((l) => l === 'loading start').length;
 
 describe('connectivity handler', () => {
@@ -77,7 +77,7 @@ describe('connectivity handler', () => {
 
   test('compares with the measured mode, not the access mode of the page', async () => {
     // Wi-Fi whose probe fails: measured local, the cloud page on screen.
-    const app = startSpine((fake) => {
+    const app = startApp((fake) => {
       savedController(fake);
       fake.httpRoutes.clear();
     });
@@ -104,7 +104,7 @@ describe('connectivity handler', () => {
   });
 
   test('a refused watch is logged as a failure; the app goes on without connectivity events', async () => {
-    const app = startSpine(savedController);
+    const app = startApp(savedController);
     app.fake.faults.failNext('watchConnectivity', new Error('too many callbacks'));
     app.events.initEvents();
     await settle(10);
@@ -115,7 +115,7 @@ describe('connectivity handler', () => {
   });
 
   test('changes before a load ran are compared with the start value none', async () => {
-    const app = startSpine(savedController);
+    const app = startApp(savedController);
     app.events.initEvents();
     app.fake.changeConnection('bluetooth');
     app.fake.changeConnection('vpn');

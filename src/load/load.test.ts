@@ -1,6 +1,13 @@
 import type { FakePlatform } from '../../test/fake_platform';
-import { MAC, PROBE_URL, URL_BASE, savedController, settle, startSpine } from '../../test/spine';
-import type { Spine } from '../../test/spine';
+import {
+  MAC,
+  PROBE_URL,
+  URL_BASE,
+  savedController,
+  settle,
+  startApp,
+} from '../../test/app_scenario';
+import type { AppScenario } from '../../test/app_scenario';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -10,9 +17,9 @@ const CLOUD_WITH_TOKEN = CLOUD + '?pushtoken=android%3Atok%3A123&pushname=Google
 const CLOUD_LOGGED = CLOUD + '?pushtoken=android%3A<redacted>&pushname=Google+Pixel+8';
 const LOCAL = URL_BASE + '/index.html';
 
-/** A spine with the saved controller loaded and push set up; the record starts empty. */
-async function loaded(setup?: (fake: FakePlatform) => void): Promise<Spine> {
-  const app = startSpine((fake) => {
+/** An app the saved controller loaded and push set up; the record starts empty. */
+async function loaded(setup?: (fake: FakePlatform) => void): Promise<AppScenario> {
+  const app = startApp((fake) => {
     savedController(fake);
     setup?.(fake);
   });
@@ -21,7 +28,7 @@ async function loaded(setup?: (fake: FakePlatform) => void): Promise<Spine> {
   return app;
 }
 
-async function load(app: Spine, force: boolean): Promise<void> {
+async function load(app: AppScenario, force: boolean): Promise<void> {
   const done = app.load.doLoad(force);
   await settle(10);
   await done;

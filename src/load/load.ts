@@ -1,7 +1,7 @@
 import { platform } from '../platform/ports';
 import { getToken } from '../push/push';
 import { cloudUrl, redactToken } from '../lib/cloud_url';
-import { confDevice } from './config';
+import { confDevice } from './saved_device';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { sendPing } from './probe';
 import { logFailure } from '../lib/failure';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { holdsAsync } from '../../test/property';
-import { startSpine } from '../../test/spine';
+import { startApp } from '../../test/app_scenario';
 
 const BASE = 'http://192.168.1.20';
 const CAP = 16 * 1024;
@@ -63,7 +63,7 @@ jest.setTimeout(120_000);
 
 describe('probe replies of any bytes, chunking and status', () => {
   test('the trimmed text when valid UTF-8 within the cap, else a failure; chunking never matters', async () => {
-    const app = startSpine((fake) => fake.stored.set('url', BASE));
+    const app = startApp((fake) => fake.stored.set('url', BASE));
     await app.config.loadConfig();
     await holdsAsync(
       'probe reply bytes, chunks, status',

@@ -1,11 +1,11 @@
 import type { HttpScript } from '../../test/fake_platform';
-import { PROBE_URL, settle, startSpine, type Spine } from '../../test/spine';
+import { PROBE_URL, settle, startApp, type AppScenario } from '../../test/app_scenario';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function controllerAt(url: string, script?: HttpScript): Promise<Spine> {
-  const app = startSpine((fake) => {
+async function controllerAt(url: string, script?: HttpScript): Promise<AppScenario> {
+  const app = startApp((fake) => {
     fake.stored.set('url', url);
     if (script !== undefined) fake.httpRoutes.set(url + '/kestrin', script);
   });
@@ -15,7 +15,7 @@ async function controllerAt(url: string, script?: HttpScript): Promise<Spine> {
 }
 
 /** Runs one probe; gives its result, the fake time it took and its log lines. */
-async function ping(app: Spine, waitMs = 10_000) {
+async function ping(app: AppScenario, waitMs = 10_000) {
   const started = Date.now();
   let finished = -1;
   const result = app.probe.sendPing().then((r) => {
@@ -133,7 +133,7 @@ describe('probe failures give no reply and one "http failed " line', () => {
 });
 
 describe('a controller whose probe address redirects', () => {
-  const routes = (app: Spine, entries: [string, HttpScript][]): void => {
+  const routes = (app: AppScenario, entries: [string, HttpScript][]): void => {
     for (const [url, script] of entries) app.fake.httpRoutes.set(url, script);
   };
 

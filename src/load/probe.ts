@@ -1,5 +1,5 @@
 import { platform, type HttpClient, type TimerHandle } from '../platform/ports';
-import { confDevice } from './config';
+import { confDevice } from './saved_device';
 import { strictUtf8Decoder } from '../lib/utf8';
 import { failureText, fireAndForget } from '../lib/failure';
 

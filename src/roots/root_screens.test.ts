@@ -1,5 +1,11 @@
 import { service, type FakeWebViewController } from '../../test/fake_platform';
-import { savedController, settle, startSpine, URL_BASE, type Spine } from '../../test/spine';
+import {
+  savedController,
+  settle,
+  startApp,
+  URL_BASE,
+  type AppScenario,
+} from '../../test/app_scenario';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -19,7 +25,7 @@ const garage = service({
 
 describe('root screens', () => {
   test("each screen's buttons, as the app has them now", async () => {
-    const app = startSpine((f) => void (f.announced = [kitchen, garage]));
+    const app = startApp((f) => void (f.announced = [kitchen, garage]));
     const { buttonsOf } = app.buttons;
     expect(buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
     expect(buttonsOf('choice')).toEqual([]);
@@ -32,7 +38,7 @@ describe('root screens', () => {
   });
 
   test('a press reaches only a button of the screen on view', async () => {
-    const app = startSpine((f) => void (f.announced = [kitchen, garage]));
+    const app = startApp((f) => void (f.announced = [kitchen, garage]));
     const { pressButton } = app.buttons;
     void app.main.main();
     await settle(6000);
@@ -46,7 +52,7 @@ describe('root screens', () => {
   });
 
   test('the web shell has a page exactly while it is on view, a new one each time', () => {
-    const app = startSpine();
+    const app = startApp();
     const { showRoot, webPage, rootKind, disposeRoot } = app.root;
     expect(rootKind()).toBeNull();
     showRoot('web');
@@ -71,8 +77,8 @@ describe('a web view whose renderer ends', () => {
   const PAGE = URL_BASE + '/index.html';
 
   /** The local page up after a forced load, with an empty record. */
-  async function pageUp(): Promise<Spine> {
-    const app = startSpine(savedController);
+  async function pageUp(): Promise<AppScenario> {
+    const app = startApp(savedController);
     await app.config.loadConfig();
     void app.load.doLoad(true);
     await settle(10);
@@ -80,7 +86,7 @@ describe('a web view whose renderer ends', () => {
     return app;
   }
 
-  const view = (app: Spine): FakeWebViewController => {
+  const view = (app: AppScenario): FakeWebViewController => {
     const current = app.fake.currentWebView;
     if (current === undefined) throw new Error('no web view');
     return current;
@@ -100,7 +106,7 @@ describe('a web view whose renderer ends', () => {
     expect(app.fake.backHandlerCount).toBe(1);
   });
 
-  test.each<[string, (app: Spine) => Promise<void>]>([
+  test.each<[string, (app: AppScenario) => Promise<void>]>([
     ['by a load that opened another page', (app) => app.load.doLoad(true)],
     ['by the progress screen', async (app) => app.root.showRoot('progress')],
   ])('a page replaced already %s is left alone', async (_, replace) => {

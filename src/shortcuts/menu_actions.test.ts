@@ -2,7 +2,7 @@ import type { ShortcutItem } from '../platform/ports';
 import { FakePlatform } from '../../test/fake_platform';
 import { freshApp } from '../../test/fresh_app';
 
-type ConfigModule = typeof import('../load/config');
+type ConfigModule = typeof import('../load/saved_device');
 type PageModule = typeof import('../web/webview_page');
 type MenuModule = typeof import('./menu_actions');
 
@@ -38,7 +38,7 @@ function start(setup?: (fake: FakePlatform) => void): Scenario {
     return setShortcutItems(items);
   };
   const modules = freshApp(fake, () => ({
-    config: jest.requireActual<ConfigModule>('../load/config'),
+    config: jest.requireActual<ConfigModule>('../load/saved_device'),
     page: jest.requireActual<PageModule>('../web/webview_page'),
     menu: jest.requireActual<MenuModule>('./menu_actions'),
   }));

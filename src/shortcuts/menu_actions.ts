@@ -1,5 +1,5 @@
 // Launcher shortcuts of the app icon: forget the saved controller, or clear the web data.
-import { clearConfig } from '../load/config';
+import { clearConfig } from '../load/saved_device';
 import { platform, type ShortcutItem } from '../platform/ports';
 import { requestClearCache } from '../web/webview_page';
 import { fireAndForget, logFailure } from '../lib/failure';

@@ -1,5 +1,12 @@
 import { DEFAULT_USER_AGENT, service } from '../../test/fake_platform';
-import { MAC, PROBE_URL, URL_BASE, savedController, settle, startSpine } from '../../test/spine';
+import {
+  MAC,
+  PROBE_URL,
+  URL_BASE,
+  savedController,
+  settle,
+  startApp,
+} from '../../test/app_scenario';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -8,7 +15,7 @@ const TAGGED_UA = DEFAULT_USER_AGENT.replace('; wv', '') + ' QZKESTRINAPP';
 
 describe('start-up with a usable saved controller', () => {
   test('logs in order, probes, shows "Connecting to" and loads url + path with the tagged agent', async () => {
-    const app = startSpine(savedController);
+    const app = startApp(savedController);
     await app.main.main();
     await settle(10);
 
@@ -39,7 +46,7 @@ describe('start-up with a usable saved controller', () => {
   });
 
   test('the first load starts only after main has registered the event handlers', async () => {
-    const app = startSpine(savedController);
+    const app = startApp(savedController);
     const subscribe = app.fake.connectivity.onChange;
     app.fake.connectivity.onChange = (callback) => {
       app.fake.log.line('[subscribed]');
@@ -55,7 +62,7 @@ describe('start-up with a usable saved controller', () => {
 
 describe('start-up without a usable controller', () => {
   test('runs discovery and queues no load when it answers false', async () => {
-    const app = startSpine((fake) => fake.stored.set('mac', MAC));
+    const app = startApp((fake) => fake.stored.set('mac', MAC));
     const started = app.main.main();
     await settle(6000);
     await started;
@@ -68,7 +75,7 @@ describe('start-up without a usable controller', () => {
 
 describe('a saved controller that cannot be read', () => {
   test('ends start-up there: no discovery, no load, no handlers', async () => {
-    const app = startSpine((fake) => {
+    const app = startApp((fake) => {
       savedController(fake);
       fake.faults.failNext('settings');
     });
@@ -84,7 +91,7 @@ describe('a saved controller that cannot be read', () => {
 
 describe('first start with one controller on the network', () => {
   test('two forced loads run back to back and the page is built twice', async () => {
-    const app = startSpine((fake) => {
+    const app = startApp((fake) => {
       fake.announced = [
         service({ name: 'Kitchen', txt: { mac: MAC, path: '/ui' }, addresses: ['192.168.1.20'] }),
       ];
@@ -107,7 +114,7 @@ describe('first start with one controller on the network', () => {
 
 describe('push set-up failure', () => {
   test('is logged once and start-up carries on to the cloud page without a token', async () => {
-    const app = startSpine((fake) => {
+    const app = startApp((fake) => {
       savedController(fake);
       fake.connection = 'mobile';
       fake.faults.failNext('pushInitialize', new Error('no push service'));

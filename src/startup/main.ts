@@ -3,7 +3,7 @@ import { doDiscovery } from '../discovery/discovery';
 import { initPush } from '../push/push';
 import { initMenuActions } from '../shortcuts/menu_actions';
 import { queue } from '../lib/app_queue';
-import { loadConfig } from '../load/config';
+import { loadConfig } from '../load/saved_device';
 import { initEvents } from '../load/events';
 import { doLoad } from '../load/load';
 import { logFailure } from '../lib/failure';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { holdsAsync } from '../../test/property';
-import { settle, startSpine } from '../../test/spine';
+import { settle, startApp } from '../../test/app_scenario';
 
 // A second, separate implementation of the WHATWG URL parser (the one jsdom uses) is the oracle.
 const { URL: OracleURL } = jest.requireActual<{ URL: typeof URL }>('whatwg-url');
@@ -82,7 +82,7 @@ describe.each(URL_PARSERS)('page address from a saved controller, on %s', (host,
   afterAll(() => void (globalThis.URL = installed));
 
   test('loads what the standard parser reads, else nothing and one log line; never throws', async () => {
-    const app = startSpine();
+    const app = startApp();
     await holdsAsync(
       `page address from saved url and path, ${host}`,
       fc.asyncProperty(savedUrl, savedPath, async (url, path) => {

@@ -1,5 +1,5 @@
 import { DEFAULT_USER_AGENT } from '../../test/fake_platform';
-import { savedController, settle, startSpine, type Spine } from '../../test/spine';
+import { savedController, settle, startApp, type AppScenario } from '../../test/app_scenario';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -7,8 +7,8 @@ afterEach(() => jest.useRealTimers());
 const PAGE = 'http://192.168.1.20/index.html';
 
 /** A page mounted for PAGE on a fresh phone, its postInit done, with an empty record. */
-async function shown(setup?: (app: Spine) => void) {
-  const app = startSpine();
+async function shown(setup?: (app: AppScenario) => void) {
+  const app = startApp();
   setup?.(app);
   const page = app.page.mountWebPage(PAGE);
   await settle(10);
@@ -29,7 +29,7 @@ describe('user agent', () => {
     ['no space after the semicolon stays', 'A (X;wv) B', 'A (X;wv) B'],
     ['absent', 'A (X) B', 'A (X) B'],
   ])('"; wv" %s', (_, given, stripped) => {
-    const app = startSpine();
+    const app = startApp();
     expect(app.page.tagUserAgent(given)).toBe(stripped + ' QZKESTRINAPP');
   });
 
@@ -88,7 +88,7 @@ describe.each(URL_PARSERS)('address, with the URL of %s', (_, parser) => {
     ['http://a b/', false],
     ['http://%zz/', false],
   ])('%j loads: %s', async (url, loads) => {
-    const app = startSpine();
+    const app = startApp();
     app.page.mountWebPage(url);
     await settle(10);
     expect(app.fake.loads.map((l) => l.url)).toEqual(loads ? [url] : []);
@@ -140,7 +140,7 @@ describe('clear request', () => {
 
   test('a page made while the page before still clears waits for that clearing', async () => {
     // On Wi-Fi with the local page up; in the background the phone moves to mobile data.
-    const app = startSpine(savedController);
+    const app = startApp(savedController);
     await app.config.loadConfig();
     app.events.initEvents();
     void app.load.doLoad(true);
@@ -227,7 +227,7 @@ describe('back', () => {
 
 describe('replacement and disposal', () => {
   test('after a load replaced the page only the new page answers back and resume', async () => {
-    const app = startSpine(savedController);
+    const app = startApp(savedController);
     await app.config.loadConfig();
     for (let i = 0; i < 2; i += 1) {
       const done = app.load.doLoad(true);
@@ -255,7 +255,7 @@ describe('replacement and disposal', () => {
   test.each(['getUserAgent', 'clearCache'])(
     'disposed while postInit waits for %s: no listener, no back handler, no load',
     async (operation) => {
-      const app = startSpine();
+      const app = startApp();
       app.fake.delays.set(operation, 100);
       app.page.requestClearCache();
       const page = app.page.mountWebPage(PAGE);

@@ -3,7 +3,7 @@
 // requests and 35 losses shorter than the settle time (each with a return to the foreground in
 // the gap), the page is on screen, exactly one page is live and nothing has piled up.
 import type { ConnectionType } from '../../src/platform/ports';
-import { URL_BASE, savedController, settle, startSpine } from '../spine';
+import { URL_BASE, savedController, settle, startApp } from '../app_scenario';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -11,7 +11,7 @@ afterEach(() => jest.useRealTimers());
 const TYPES: ConnectionType[] = ['wifi', 'mobile', 'none', 'vpn'];
 
 test('1,000 changes, 200 cycles, 50 clear requests, short losses: one page, no listener or timer left over', async () => {
-  const app = startSpine(savedController);
+  const app = startApp(savedController);
   await app.main.main();
   await settle(10);
   const baseline = {

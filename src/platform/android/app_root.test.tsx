@@ -10,11 +10,11 @@ installPlatform(new FakePlatform());
 
 const mockMounts: string[] = [];
 
-jest.mock('../../startup/app_screen', () => {
+jest.mock('../../startup/root_screen_view', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    AppScreen: ({ kind }: { kind: string | null }) => {
+    RootScreenView: ({ kind }: { kind: string | null }) => {
       useEffect(() => {
         mockMounts.push(String(kind));
       }, [kind]);

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import { webPage } from '../../roots/root_screens';
-import { AppScreen } from '../../startup/app_screen';
+import { RootScreenView } from '../../startup/root_screen_view';
 import { rootDrawing } from './ui';
 
 let pendingStart: (() => void) | undefined;
@@ -24,5 +24,5 @@ export function AppRoot(): ReactNode {
     start?.();
   }, []);
   // The page is the core's: made once the screen was drawn, before React renders it.
-  return <AppScreen key={key} kind={kind} page={webPage()} />;
+  return <RootScreenView key={key} kind={kind} page={webPage()} />;
 }

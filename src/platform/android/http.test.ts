@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The probe over the Android HTTP adapter, whose native half here is the desktop HTTP adapter
 // handed over as the Kotlin hands it, against real servers on loopback.
-import { confDevice } from '../../load/config';
+import { confDevice } from '../../load/saved_device';
 import { sendPing } from '../../load/probe';
 import { serve, type Loopback } from '../../../test/contracts/loopback';
 import { installPlatform, type Platform } from '../ports';

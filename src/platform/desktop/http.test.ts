@@ -11,7 +11,7 @@ import { serve as serveLoopback, unacceptingListener } from '../../../test/contr
 import { ControllerServer } from '../../../tools/controller/controller_server';
 import { Recorder } from '../../../tools/controller/record';
 import { makeSelfSigned } from '../../../tools/controller/tls';
-import { confDevice } from '../../load/config';
+import { confDevice } from '../../load/saved_device';
 import { sendPing } from '../../load/probe';
 import { installPlatform, type Platform } from '../ports';
 import { desktopHttp } from './http';

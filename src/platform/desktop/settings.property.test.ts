@@ -11,7 +11,7 @@ import { FakePlatform } from '../../../test/fake_platform';
 import { freshApp } from '../../../test/fresh_app';
 import { holdsAsync } from '../../../test/property';
 
-type ConfigModule = typeof import('../../load/config');
+type ConfigModule = typeof import('../../load/saved_device');
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qz-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,7 +70,9 @@ describe('desktop settings file of any content', () => {
         writeFileSync(file, text, 'utf8');
         const fake = new FakePlatform();
         fake.settings = new SettingsFile({ file, report: () => undefined });
-        const config = freshApp(fake, () => jest.requireActual<ConfigModule>('../../load/config'));
+        const config = freshApp(fake, () =>
+          jest.requireActual<ConfigModule>('../../load/saved_device'),
+        );
         const usable = await config.loadConfig();
         const want = expected(text);
         expect({ ...config.confDevice }).toEqual(want);

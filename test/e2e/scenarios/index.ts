@@ -12,7 +12,8 @@ import { scenario7 } from './s07_bad_peers';
 import { scenario8 } from './s08_try_again';
 import { scenario9 } from './s09_kept_connections';
 import { scenario10 } from './s10_short_network_loss';
-import { scenario11, scenario12 } from './s11_many_controllers';
+import { scenario11 } from './s11_many_controllers';
+import { scenario12 } from './s12_press_last_of_many';
 import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
 

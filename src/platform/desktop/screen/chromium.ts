@@ -3,8 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants as fsConstants, mkdirSync } from 'node:fs';
 
-export type ColorScheme = 'light' | 'dark';
-
 /** The phone's screen, in CSS pixels. */
 export const VIEWPORT = { width: 412, height: 860 };
 

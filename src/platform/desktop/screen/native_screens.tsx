@@ -7,9 +7,10 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
 import { buttonsOf } from '../../../discovery/screen_buttons';
 import type { RootKind } from '../../ports';
-import { AppScreen } from '../../../startup/app_screen';
+import { RootScreenView } from '../../../startup/root_screen_view';
 import { themeFor } from '../../../lib/theme';
-import { setColorScheme, type ColorSchemeName } from './rn_shim';
+import { setColorScheme } from './rn_shim';
+import type { ColorScheme } from './screen_scheme';
 
 interface WebAppRegistry {
   registerComponent(key: string, provider: () => ComponentType): void;
@@ -35,7 +36,7 @@ html, body { height: 100%; margin: 0; overflow: hidden; }
  * The progress indicator turns through Animated values, which a server rendering leaves at
  * their first frame: the page draws the same 48 px ring, in the theme's primary colour, with CSS.
  */
-function spinnerCss(scheme: ColorSchemeName): string {
+function spinnerCss(scheme: ColorScheme): string {
   const color = themeFor(scheme).primary;
   return `
 @keyframes quanzel-spin { to { transform: rotate(360deg); } }
@@ -65,11 +66,11 @@ function clickScript(buttons: readonly string[]): string {
 })();`;
 }
 
-export function renderNativeScreen(kind: OwnScreenKind, scheme: ColorSchemeName): string {
+export function renderNativeScreen(kind: OwnScreenKind, scheme: ColorScheme): string {
   setColorScheme(scheme);
   const key = `quanzel-${kind}`;
   if (!registered.has(kind)) {
-    const Screen = (): React.ReactElement => <AppScreen kind={kind} />;
+    const Screen = (): React.ReactElement => <RootScreenView kind={kind} />;
     registry.registerComponent(key, () => Screen);
     registered.add(kind);
   }

@@ -5,14 +5,13 @@ import type { ChildProcess } from 'node:child_process';
 import { failureReason } from '../../../lib/failure';
 import { withinBound } from './answer_bound';
 import type { CdpPipe } from './cdp_pipe';
-import type { ColorScheme } from './chromium';
 import { PRESS_BINDING, setUpHostWorld } from './host_world';
 import { Navigation } from './navigation';
 import type { OriginList } from './origins';
 import type { Overlays } from './overlays';
 import { PageEvents, type PageReports, type ScreenOnView } from './page_events';
 import { PageSession } from './page_session';
-import type { ScreenScheme } from './screen_scheme';
+import type { ColorScheme, ScreenScheme } from './screen_scheme';
 
 /** Chromium, started by the entry, did not come up. */
 export class ChromiumStartError extends Error {}

@@ -10,7 +10,7 @@ import { fireAndForget, hostFailureLine } from '../../../lib/failure';
 import { withinBound } from './answer_bound';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
-import { closeChromium, type ColorScheme } from './chromium';
+import { closeChromium } from './chromium';
 import { AppDocuments } from './app_documents';
 import { OriginList } from './origins';
 import { Overlays, paintOn } from './overlays';
@@ -19,7 +19,7 @@ import type { PageSession } from './page_session';
 import { openPage, type OpenPage, type PageStartOptions } from './page_start';
 import { Screenshots } from './screenshots';
 import type { Method, ParamsOf, ResultOf } from './protocol';
-import { ScreenScheme } from './screen_scheme';
+import { ScreenScheme, type ColorScheme } from './screen_scheme';
 
 export { ChromiumStartError } from './page_start';
 export type { PageListener } from './page_events';

@@ -2,14 +2,14 @@
 // set by the host (server rendering has no window to ask).
 import { useSyncExternalStore } from 'react';
 
+import type { ColorScheme } from './screen_scheme';
+
 export * from 'react-native-web';
 
-export type ColorSchemeName = 'light' | 'dark';
-
-let scheme: ColorSchemeName = 'light';
+let scheme: ColorScheme = 'light';
 const listeners = new Set<() => void>();
 
-export function setColorScheme(next: ColorSchemeName): void {
+export function setColorScheme(next: ColorScheme): void {
   if (next === scheme) return;
   scheme = next;
   for (const listener of [...listeners]) listener();
@@ -20,7 +20,7 @@ const subscribe = (listener: () => void): (() => void) => {
   return () => void listeners.delete(listener);
 };
 
-export function useColorScheme(): ColorSchemeName {
+export function useColorScheme(): ColorScheme {
   return useSyncExternalStore(
     subscribe,
     () => scheme,
@@ -29,8 +29,8 @@ export function useColorScheme(): ColorSchemeName {
 }
 
 export const Appearance = {
-  getColorScheme: (): ColorSchemeName => scheme,
-  addChangeListener: (listener: (preferences: { colorScheme: ColorSchemeName }) => void) => {
+  getColorScheme: (): ColorScheme => scheme,
+  addChangeListener: (listener: (preferences: { colorScheme: ColorScheme }) => void) => {
     const remove = subscribe(() => listener({ colorScheme: scheme }));
     return { remove };
   },

@@ -1,7 +1,9 @@
 // The colour scheme the screens are drawn in: a fixed one, or the system's light or dark as
 // the page sees it.
-import type { ColorScheme } from './chromium';
 import type { PageSession } from './page_session';
+
+/** Light or dark: what the screens are drawn in, what Chromium is told and reports. */
+export type ColorScheme = 'light' | 'dark';
 
 export class ScreenScheme {
   private _system: ColorScheme = 'light';

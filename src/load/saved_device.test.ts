@@ -1,4 +1,4 @@
-import { startSpine } from '../../test/spine';
+import { startApp } from '../../test/app_scenario';
 import type { FakePlatform } from '../../test/fake_platform';
 
 const stored = (fake: FakePlatform, values: Record<string, string | number>): void => {
@@ -7,7 +7,7 @@ const stored = (fake: FakePlatform, values: Record<string, string | number>): vo
 
 describe('saved controller', () => {
   test('nothing stored: defaults, the log line and not usable', async () => {
-    const app = startSpine();
+    const app = startApp();
     await expect(app.config.loadConfig()).resolves.toBe(false);
     expect({ ...app.config.confDevice }).toEqual({
       mac: '',
@@ -28,19 +28,19 @@ describe('saved controller', () => {
     [{ mac: 'm', url: '', port: 80 }, false],
     [{ url: 'http://h', port: 80 }, false],
   ])('%j is usable: %s', async (values, usable) => {
-    const app = startSpine((fake) => stored(fake, values));
+    const app = startApp((fake) => stored(fake, values));
     await expect(app.config.loadConfig()).resolves.toBe(usable);
   });
 
   test('a stored empty name or path is kept, not replaced by the default', async () => {
-    const app = startSpine((fake) => stored(fake, { name: '', path: '' }));
+    const app = startApp((fake) => stored(fake, { name: '', path: '' }));
     await app.config.loadConfig();
     expect(app.config.confDevice.name).toBe('');
     expect(app.config.confDevice.path).toBe('');
   });
 
   test('save writes the five keys and updates confDevice in place before persisting', async () => {
-    const app = startSpine();
+    const app = startApp();
     const before = app.config.confDevice;
     const device = new app.config.Device('m', 'Hall', 'http://10.0.0.2:8080', '/ui', 8080);
     await app.config.saveConfig(device);
@@ -56,7 +56,7 @@ describe('saved controller', () => {
   });
 
   test('clear writes empty values, and the next load reads them and reports not usable', async () => {
-    const app = startSpine((fake) => stored(fake, { mac: 'm', url: 'http://h', port: 80 }));
+    const app = startApp((fake) => stored(fake, { mac: 'm', url: 'http://h', port: 80 }));
     await app.config.clearConfig();
     expect(Object.fromEntries(app.fake.stored)).toEqual({
       mac: '',
@@ -71,7 +71,7 @@ describe('saved controller', () => {
   });
 
   test('a failure to open the store is passed on', async () => {
-    const app = startSpine((fake) => fake.faults.failNext('settings'));
+    const app = startApp((fake) => fake.faults.failNext('settings'));
     await expect(app.config.loadConfig()).rejects.toThrow('settings failed');
   });
 });

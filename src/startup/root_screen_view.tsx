@@ -5,11 +5,15 @@ import type { RootKind } from '../platform/ports';
 import { Web } from '../web/web_shell';
 import type { MountedWebPage } from '../web/webview_page';
 
+// The root-screen switch both hosts draw: the screen of the kind that `src/roots/` has on view
+// (Android in its root view, the desktop host rendered to HTML). It lives here, not in
+// src/roots/, because it draws the screens of discovery/ and web/, which themselves use roots/.
+
 /**
- * The root screen of a kind, as Android draws it; nothing before the first one is shown. The
- * web shell draws the page that the root screens made for it, and nothing without one.
+ * The root screen of a kind; nothing before the first one is shown. The web shell draws the
+ * page that the root screens made for it, and nothing without one.
  */
-export function AppScreen({
+export function RootScreenView({
   kind,
   page = null,
 }: {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { holdsAsync } from '../../test/property';
-import { startSpine } from '../../test/spine';
+import { startApp } from '../../test/app_scenario';
 
 const KEYS = ['mac', 'name', 'url', 'path', 'port'] as const;
 
@@ -24,7 +24,7 @@ jest.setTimeout(120_000);
 
 describe('saved settings of any stored values', () => {
   test('defaults for what is missing, the usable rule decides, one log line, never a throw', async () => {
-    const app = startSpine();
+    const app = startApp();
     await holdsAsync(
       'saved settings values',
       fc.asyncProperty(values, async (given) => {

@@ -6,7 +6,7 @@ import { freshApp } from './fresh_app';
 export type Modules = {
   main: typeof import('../src/startup/main');
   load: typeof import('../src/load/load');
-  config: typeof import('../src/load/config');
+  config: typeof import('../src/load/saved_device');
   events: typeof import('../src/load/events');
   probe: typeof import('../src/load/probe');
   queue: typeof import('../src/lib/app_queue');
@@ -16,7 +16,7 @@ export type Modules = {
   buttons: typeof import('../src/discovery/screen_buttons');
 };
 
-export type Spine = Modules & {
+export type AppScenario = Modules & {
   fake: FakePlatform;
   /** The page state on screen, if the web shell is up. */
   currentPage(): import('../src/web/webview_page').MountedWebPage | null;
@@ -36,13 +36,13 @@ export function savedController(fake: FakePlatform): void {
   fake.httpRoutes.set(PROBE_URL, { body: MAC + '\n' });
 }
 
-export function startSpine(setup?: (fake: FakePlatform) => void): Spine {
+export function startApp(setup?: (fake: FakePlatform) => void): AppScenario {
   const fake = new FakePlatform();
   setup?.(fake);
   const m = freshApp<Modules>(fake, () => ({
     main: jest.requireActual('../src/startup/main'),
     load: jest.requireActual('../src/load/load'),
-    config: jest.requireActual('../src/load/config'),
+    config: jest.requireActual('../src/load/saved_device'),
     events: jest.requireActual('../src/load/events'),
     probe: jest.requireActual('../src/load/probe'),
     queue: jest.requireActual('../src/lib/app_queue'),
