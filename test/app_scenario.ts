@@ -11,6 +11,7 @@ export type Modules = {
   probe: typeof import('../src/load/probe');
   queue: typeof import('../src/lib/app_queue');
   page: typeof import('../src/web/webview_page');
+  webAddress: typeof import('../src/web/web_url');
   router: typeof import('../src/web/router');
   root: typeof import('../src/roots/root_screens');
   buttons: typeof import('../src/discovery/screen_buttons');
@@ -47,6 +48,7 @@ export function startApp(setup?: (fake: FakePlatform) => void): AppScenario {
     probe: jest.requireActual('../src/load/probe'),
     queue: jest.requireActual('../src/lib/app_queue'),
     page: jest.requireActual('../src/web/webview_page'),
+    webAddress: jest.requireActual('../src/web/web_url'),
     router: jest.requireActual('../src/web/router'),
     root: jest.requireActual('../src/roots/root_screens'),
     buttons: jest.requireActual('../src/discovery/screen_buttons'),

@@ -4,7 +4,7 @@ import type { ServiceRecord } from '../platform/ports';
 
 type Modules = {
   discovery: typeof import('./discovery');
-  screens: typeof import('./screens');
+  errorState: typeof import('./error_state');
   main: typeof import('../startup/main');
 };
 
@@ -14,7 +14,7 @@ function boot(setup: (fake: FakePlatform) => void = () => {}): Modules & { fake:
   setup(fake);
   const modules = freshApp<Modules>(fake, () => ({
     discovery: jest.requireActual('./discovery'),
-    screens: jest.requireActual('./screens'),
+    errorState: jest.requireActual('./error_state'),
     main: jest.requireActual('../startup/main'),
   }));
   return { fake, ...modules };
@@ -223,13 +223,13 @@ describe('a discovery run', () => {
   test.each(['mobile', 'none', 'bluetooth'] as const)(
     'on %s ends at once with the Wi-Fi message, no toast and no browse',
     async (connection) => {
-      const { fake, discovery, screens } = boot((f) => {
+      const { fake, discovery, errorState } = boot((f) => {
         f.connection = connection;
         f.announced = [kitchen];
       });
       await expect(discovery.doDiscovery()).resolves.toBe(false);
       expect(fake.screens).toEqual(['progress', 'error']);
-      expect(screens.errorText).toBe('Connect to a Wi-Fi network to continue');
+      expect(errorState.errorText).toBe('Connect to a Wi-Fi network to continue');
       expect(fake.toasts).toEqual([]);
       expect(fake.browses).toEqual([]);
       expect(fake.logs).toEqual([]);
@@ -237,12 +237,12 @@ describe('a discovery run', () => {
   );
 
   test('that finds nothing shows "No Quanzel devices found"', async () => {
-    const { fake, discovery, screens } = boot();
+    const { fake, discovery, errorState } = boot();
     const result = discovery.doDiscovery();
     await jest.advanceTimersByTimeAsync(5000);
     await expect(result).resolves.toBe(false);
     expect(fake.screens).toEqual(['progress', 'error']);
-    expect(screens.errorText).toBe('No Quanzel devices found');
+    expect(errorState.errorText).toBe('No Quanzel devices found');
     expect(fake.logs).toEqual(['discovery start', 'discovery stop', 'found 0 devices']);
   });
 });
@@ -260,7 +260,7 @@ describe('failures end on the error screen', () => {
       ['discovery (browse) failed: startBrowse failed'],
     ],
   ])('a failed %s shows "%s"', async (operation, text, logs) => {
-    const { fake, discovery, screens } = boot((f) => {
+    const { fake, discovery, errorState } = boot((f) => {
       f.faults.failNext(operation);
       f.announced = [kitchen];
     });
@@ -268,7 +268,7 @@ describe('failures end on the error screen', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await expect(result).resolves.toBe(false);
     expect(fake.screens).toEqual(['progress', 'error']);
-    expect(screens.errorText).toBe(text);
+    expect(errorState.errorText).toBe(text);
     expect(fake.logs).toEqual(logs);
     expect(fake.stored.size).toBe(0);
   });
@@ -365,12 +365,12 @@ describe('from start-up', () => {
       fake,
       main: { main },
       discovery,
-      screens,
+      errorState,
     } = boot(kitchenProbe);
     void main();
     await jest.advanceTimersByTimeAsync(6000);
     expect(fake.screen).toBe('error');
-    expect(screens.errorText).toBe('No Quanzel devices found');
+    expect(errorState.errorText).toBe('No Quanzel devices found');
 
     fake.announced = [kitchen];
     discovery.pressTryAgain();

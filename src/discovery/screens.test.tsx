@@ -5,7 +5,8 @@ import { colorScheme } from '../../test/color_scheme';
 import { FakePlatform, service } from '../../test/fake_platform';
 import { installPlatform } from '../platform/ports';
 import { addService, devices } from './discovery';
-import { ErrorMessage, Loader, Selector, errorText, showError } from './screens';
+import { errorText, showError } from './error_state';
+import { ErrorMessage, Loader, Selector } from './screens';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

@@ -6,8 +6,6 @@ import { useTheme } from '../lib/theme';
 import { devices } from './discovery';
 import { errorText } from './error_state';
 
-export { errorText, showError } from './error_state';
-
 function Page({ children }: { children: ReactNode }): ReactNode {
   const theme = useTheme();
   return (

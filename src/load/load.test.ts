@@ -80,7 +80,7 @@ describe('load outcomes', () => {
         'screen web',
         `load ${url}`,
       ]);
-      expect(app.load.webUrl).toBe(url);
+      expect(app.webAddress.webUrl).toBe(url);
       expect(app.fake.logs.join('\n')).not.toContain('tok%3A123');
     }
   });
@@ -94,7 +94,7 @@ describe('load outcomes', () => {
       expect(app.fake.trail).toEqual(['screen progress', 'toast No network connection']);
       expect(app.load.netConnMode).toBe('none');
       expect(app.load.appConnMode).toBe('none');
-      expect(app.load.webUrl).toBe('');
+      expect(app.webAddress.webUrl).toBe('');
     },
   );
 
@@ -107,7 +107,7 @@ describe('load outcomes', () => {
       await load(app, force);
       expect(app.load.netConnMode).toBe('none');
       expect(app.load.appConnMode).toBe('none');
-      expect(app.load.webUrl).toBe(LOCAL);
+      expect(app.webAddress.webUrl).toBe(LOCAL);
 
       // Back on the same network: an unforced load finds an access mode other than none.
       app.fake.connection = 'wifi';
@@ -168,7 +168,7 @@ describe('local address', () => {
   ])('path %j gives %j', async (path, url) => {
     const app = await loaded((f) => void f.stored.set('path', path));
     await load(app, true);
-    expect(app.load.webUrl).toBe(url);
+    expect(app.webAddress.webUrl).toBe(url);
   });
 });
 
@@ -180,7 +180,7 @@ describe('cloud address', () => {
       f.faults.failNext('deviceInfo');
     });
     await load(app, true);
-    expect(app.load.webUrl).toBe(CLOUD);
+    expect(app.webAddress.webUrl).toBe(CLOUD);
     expect(app.fake.logs).toContain(`cloud url ${CLOUD}`);
     // The armed fault is still there: the name was never asked for.
     await expect(app.load.getDeviceName()).rejects.toThrow('deviceInfo failed');
@@ -197,10 +197,10 @@ describe('cloud address', () => {
     await settle(50);
     expect(app.fake.pushCalls.at(-1)).toMatch(/^requestPermission/);
     expect(app.load.appConnMode).toBe('remote');
-    expect(app.load.webUrl).toBe(CLOUD);
+    expect(app.webAddress.webUrl).toBe(CLOUD);
     await settle(100);
     await done;
-    expect(app.load.webUrl).toBe(CLOUD_WITH_TOKEN);
+    expect(app.webAddress.webUrl).toBe(CLOUD_WITH_TOKEN);
   });
 
   test('an empty token still gives the full query', async () => {
@@ -210,7 +210,7 @@ describe('cloud address', () => {
     });
     await load(app, true);
     const url = CLOUD + '?pushtoken=android%3A&pushname=Google+Pixel+8';
-    expect(app.load.webUrl).toBe(url);
+    expect(app.webAddress.webUrl).toBe(url);
     // Nothing secret to hide: the log shows the address as it is.
     expect(loadLines(app.fake)).toEqual(['remote ok', `cloud url ${url}`]);
   });
@@ -223,7 +223,7 @@ describe('cloud address', () => {
         f.faults.failNext(operation, new Error('boom'));
       });
       await load(app, false);
-      expect(app.load.webUrl).toBe(CLOUD);
+      expect(app.webAddress.webUrl).toBe(CLOUD);
       expect(app.fake.logs.slice(-2)).toEqual([
         expect.stringMatching(/ failed: boom$/),
         `cloud url ${CLOUD}`,

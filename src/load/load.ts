@@ -8,7 +8,6 @@ import { logFailure } from '../lib/failure';
 import { showRoot } from '../roots/root_screens';
 import { setWebUrl, webUrl } from '../web/web_url';
 
-export { webUrl };
 /** The access mode of what is on screen. */
 export let appConnMode: ConnMode = ConnMode.none;
 /** The network mode that the latest load measured, before any probe. */

@@ -3,9 +3,14 @@ import { FakePlatform } from '../../test/fake_platform';
 import { freshApp } from '../../test/fresh_app';
 
 type PushModule = typeof import('./push');
+type StateModule = typeof import('./notification_state');
 
 /** Fresh push state on a fresh fake phone; channel creations are written into pushCalls. */
-function start(setup?: (fake: FakePlatform) => void): { fake: FakePlatform; push: PushModule } {
+function start(setup?: (fake: FakePlatform) => void): {
+  fake: FakePlatform;
+  push: PushModule;
+  state: StateModule;
+} {
   const fake = new FakePlatform();
   setup?.(fake);
   const android = fake.localNotifications.android();
@@ -16,8 +21,11 @@ function start(setup?: (fake: FakePlatform) => void): { fake: FakePlatform; push
         return android.createChannel(channel);
       },
     };
-  const push = freshApp(fake, () => jest.requireActual<PushModule>('./push'));
-  return { fake, push };
+  const modules = freshApp(fake, () => ({
+    push: jest.requireActual<PushModule>('./push'),
+    state: jest.requireActual<StateModule>('./notification_state'),
+  }));
+  return { fake, ...modules };
 }
 
 const message: PushMessage = {
@@ -36,7 +44,7 @@ afterEach(() => {
 
 describe('initPush', () => {
   test('sets up client, channel and presentation, then sends the permission request and subscribes', async () => {
-    const { fake, push } = start();
+    const { fake, push, state } = start();
     fake.delays.set('requestPermission', 60_000);
     const options: unknown[] = [];
     const initialize = fake.pushClient.initialize;
@@ -90,8 +98,8 @@ describe('initPush', () => {
       },
     ]);
     expect(push.notificationsReady).toBe(true);
-    expect(push.channel().id).toBe('qz_kestrin_channel');
-    expect(push.plugin()).toBe(fake.localNotifications);
+    expect(state.channel().id).toBe('qz_kestrin_channel');
+    expect(state.plugin()).toBe(fake.localNotifications);
 
     // The permission answer is still pending; a message arriving now is handled already.
     fake.pushMessage(message);
@@ -131,9 +139,9 @@ describe('initPush', () => {
   });
 
   test('plugin and channel fail when read before set-up', async () => {
-    const { push } = start();
-    expect(() => push.plugin()).toThrow('before setupNotifications');
-    expect(() => push.channel()).toThrow('before setupNotifications');
+    const { state } = start();
+    expect(() => state.plugin()).toThrow('before setupNotifications');
+    expect(() => state.channel()).toThrow('before setupNotifications');
   });
 
   test.each([

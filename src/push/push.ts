@@ -40,8 +40,6 @@ export let notificationsReady = false;
 // asking it. A later set-up step that fails leaves the initialised client usable for the token.
 let initFailed = false;
 
-export { channel, plugin } from './notification_state';
-
 export async function initPush(): Promise<void> {
   await initFirebase();
   initFirebaseEvents();

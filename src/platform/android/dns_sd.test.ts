@@ -1,6 +1,7 @@
 import type { NativeBrowseEvent } from '../../../modules/quanzel-native/src';
 import type { BrowseStatus, ServiceRecord } from '../ports';
-import { createDnsSd, decodeBase64, recordOf } from './dns_sd';
+import { decodeBase64 } from './base64';
+import { createDnsSd, recordOf } from './dns_sd';
 import { FakeNative } from '../../../test/fake_native';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);

@@ -7,8 +7,6 @@ import {
 import type { Browse, BrowseListener, DnsSd, ServiceAddress, ServiceRecord } from '../ports';
 import { decodeBase64 } from './base64';
 
-export { decodeBase64 };
-
 function txtOf(entries: NativeTxtEntry[] | null): Map<string, Uint8Array | null> | null {
   if (entries === null) return null;
   return new Map(
