@@ -41,9 +41,9 @@ stdin commands: network TYPE | background | foreground | back | shortcut TYPE |
 
 export class ArgsError extends Error {}
 
-export function parseArgs(argv: readonly string[], env: Env): HostArgs {
+function defaults(env: Env): HostArgs {
   const settings = defaultSettingsFile(env);
-  const args: HostArgs = {
+  return {
     settings,
     profile: path.join(path.dirname(settings), 'profile'),
     cloudBaseUrl: null,
@@ -57,62 +57,55 @@ export function parseArgs(argv: readonly string[], env: Env): HostArgs {
     theme: null,
     chromiumArgs: [],
   };
+}
+
+function networkOf(type: string): NetworkSetting {
+  if (!isNetworkSetting(type)) throw new ArgsError(`--network: unknown type ${type}`);
+  return type;
+}
+
+function themeOf(theme: string): ColorScheme {
+  if (theme !== 'light' && theme !== 'dark') {
+    throw new ArgsError(`--theme: light or dark, not ${theme}`);
+  }
+  return theme;
+}
+
+/** An option: a switch on its own, or one that takes the next argument; each gives what it sets. */
+type Option =
+  | { value: false; set: () => Partial<HostArgs> }
+  | { value: true; set: (value: string, args: HostArgs) => Partial<HostArgs> };
+
+/** Every option, one a line (USAGE above lists them for the user). */
+const OPTIONS: Readonly<Record<string, Option>> = {
+  '--settings': { value: true, set: (v) => ({ settings: path.resolve(v) }) },
+  '--profile': { value: true, set: (v) => ({ profile: path.resolve(v) }) },
+  '--cloud-base-url': { value: true, set: (v) => ({ cloudBaseUrl: v }) },
+  '--network': { value: true, set: (v) => ({ network: networkOf(v) }) },
+  '--push-token': { value: true, set: (v) => ({ pushToken: v }) },
+  '--shortcut': { value: true, set: (v) => ({ shortcut: v }) },
+  '--headless': { value: false, set: () => ({ headless: true }) },
+  '--screenshots': { value: true, set: (v) => ({ screenshots: path.resolve(v) }) },
+  '--chromium': { value: true, set: (v) => ({ chromium: v }) },
+  '--interface': { value: true, set: (v) => ({ interfaceAddress: v }) },
+  '--theme': { value: true, set: (v) => ({ theme: themeOf(v) }) },
+  '--chromium-arg': { value: true, set: (v, a) => ({ chromiumArgs: [...a.chromiumArgs, v] }) },
+};
+
+export function parseArgs(argv: readonly string[], env: Env): HostArgs {
+  let args = defaults(env);
   for (let i = 0; i < argv.length; i += 1) {
     const flag = argv[i] as string;
-    const value = (): string => {
-      const next = argv[i + 1];
-      if (next === undefined) throw new ArgsError(`${flag} needs a value`);
-      i += 1;
-      return next;
-    };
-    switch (flag) {
-      case '--settings':
-        args.settings = path.resolve(value());
-        break;
-      case '--profile':
-        args.profile = path.resolve(value());
-        break;
-      case '--cloud-base-url':
-        args.cloudBaseUrl = value();
-        break;
-      case '--network': {
-        const type = value();
-        if (!isNetworkSetting(type)) throw new ArgsError(`--network: unknown type ${type}`);
-        args.network = type;
-        break;
-      }
-      case '--push-token':
-        args.pushToken = value();
-        break;
-      case '--shortcut':
-        args.shortcut = value();
-        break;
-      case '--headless':
-        args.headless = true;
-        break;
-      case '--screenshots':
-        args.screenshots = path.resolve(value());
-        break;
-      case '--chromium':
-        args.chromium = value();
-        break;
-      case '--interface':
-        args.interfaceAddress = value();
-        break;
-      case '--theme': {
-        const theme = value();
-        if (theme !== 'light' && theme !== 'dark') {
-          throw new ArgsError(`--theme: light or dark, not ${theme}`);
-        }
-        args.theme = theme;
-        break;
-      }
-      case '--chromium-arg':
-        args.chromiumArgs.push(value());
-        break;
-      default:
-        throw new ArgsError(`unknown option ${flag}`);
+    const option = Object.hasOwn(OPTIONS, flag) ? OPTIONS[flag] : undefined;
+    if (option === undefined) throw new ArgsError(`unknown option ${flag}`);
+    if (!option.value) {
+      args = { ...args, ...option.set() };
+      continue;
     }
+    const value = argv[i + 1];
+    if (value === undefined) throw new ArgsError(`${flag} needs a value`);
+    i += 1;
+    args = { ...args, ...option.set(value, args) };
   }
   return args;
 }
