@@ -105,8 +105,8 @@ function intOption(
   return n;
 }
 
-async function runController(args: string[]): Promise<void> {
-  const { values } = parseArgs({
+function controllerOptions(args: string[]) {
+  return parseArgs({
     args,
     options: {
       port: { type: 'string', default: '8080' },
@@ -130,21 +130,21 @@ async function runController(args: string[]): Promise<void> {
       'keep-alive-ms': { type: 'string', default: '1000' },
     },
     strict: true,
-  });
-  const recorder = new Recorder('controller', values.log ?? null);
+  }).values;
+}
+
+type ControllerOptions = ReturnType<typeof controllerOptions>;
+
+function keepAliveOf(values: ControllerOptions): number {
   const keepAliveMs = Number(values['keep-alive-ms']);
   if (!Number.isInteger(keepAliveMs) || keepAliveMs < 0) {
     throw new Error(`--keep-alive-ms wants milliseconds, got "${values['keep-alive-ms']}"`);
   }
-  const port = intOption(values.port, 'port', 8080) ?? 8080;
-  const controller = new ControllerServer({
-    mac: values.mac,
-    name: values.name,
-    path: values.path,
-    probe: parseProbeMode(values.probe),
-    recorder,
-    keepAliveMs,
-  });
+  return keepAliveMs;
+}
+
+/** The DNS-SD announcement of the controller: its TXT keys as the options shape them. */
+function announcerOf(values: ControllerOptions, port: number, recorder: Recorder): Announcer {
   const txt: [string, string | null][] = [];
   if (!values['no-txt-path']) {
     txt.push(['path', values['txt-path'] ?? values.path]);
@@ -154,7 +154,7 @@ async function runController(args: string[]): Promise<void> {
     txt.push(['cn', values.cn]);
   }
   const hostLabel = values.name.replace(/[^A-Za-z0-9-]/g, '-');
-  const announcer = new Announcer({
+  return new Announcer({
     name: values.name,
     port,
     txt,
@@ -164,6 +164,55 @@ async function runController(args: string[]): Promise<void> {
     hostName: values['host-name'] ?? `${hostLabel}.local`,
     recorder,
   });
+}
+
+/** What a test can change while the controller runs (stdin and POST /control). */
+function controllerCommands(
+  controller: ControllerServer,
+  announcer: Announcer,
+): Record<string, Command> {
+  return {
+    probe: (words) => {
+      controller.probe = parseProbeMode(words.join(' '));
+      return describe(controller.probe);
+    },
+    autonav: () => {
+      controller.autoNavigate = true;
+      return 'next page navigates on';
+    },
+    fakefocus: () => {
+      controller.fakeFocus = true;
+      return 'pages try to act as focus changes';
+    },
+    announce: () => {
+      announcer.start();
+      return 'announcing';
+    },
+    unannounce: async () => {
+      await announcer.stop();
+      return 'not announcing';
+    },
+    quit: () => {
+      process.kill(process.pid, 'SIGTERM');
+      return 'quitting';
+    },
+  };
+}
+
+async function runController(args: string[]): Promise<void> {
+  const values = controllerOptions(args);
+  const recorder = new Recorder('controller', values.log ?? null);
+  const keepAliveMs = keepAliveOf(values);
+  const port = intOption(values.port, 'port', 8080) ?? 8080;
+  const controller = new ControllerServer({
+    mac: values.mac,
+    name: values.name,
+    path: values.path,
+    probe: parseProbeMode(values.probe),
+    recorder,
+    keepAliveMs,
+  });
+  const announcer = announcerOf(values, port, recorder);
 
   let bound = port;
   if (!values['no-http']) {
@@ -183,32 +232,7 @@ async function runController(args: string[]): Promise<void> {
   }
   const control = startControl(
     recorder,
-    {
-      probe: (words) => {
-        controller.probe = parseProbeMode(words.join(' '));
-        return describe(controller.probe);
-      },
-      autonav: () => {
-        controller.autoNavigate = true;
-        return 'next page navigates on';
-      },
-      fakefocus: () => {
-        controller.fakeFocus = true;
-        return 'pages try to act as focus changes';
-      },
-      announce: () => {
-        announcer.start();
-        return 'announcing';
-      },
-      unannounce: async () => {
-        await announcer.stop();
-        return 'not announcing';
-      },
-      quit: () => {
-        process.kill(process.pid, 'SIGTERM');
-        return 'quitting';
-      },
-    },
+    controllerCommands(controller, announcer),
     intOption(values['control-port'], 'control-port', null),
   );
   onStop(async () => {
