@@ -1,71 +1,13 @@
 // Simulated Quanzel controller and cloud portal. See README.md in this folder.
-import { createServer, type Server } from 'node:http';
-import { createInterface } from 'node:readline';
+import type { Server } from 'node:http';
 import { parseArgs } from 'node:util';
 
 import { Announcer } from './announce';
+import { startControl, type Command } from './control';
 import { createCloudServer } from './cloud_server';
 import { ControllerServer, describe, parseProbeMode, probeModeHelp } from './controller_server';
 import { Recorder } from './record';
 import { makeSelfSigned } from './tls';
-
-type Command = (words: string[]) => Promise<string> | string;
-
-/** Commands from stdin (one per line) and, when asked for, from POST /control on loopback. */
-function startControl(
-  recorder: Recorder,
-  commands: Record<string, Command>,
-  port: number | null,
-): Server | null {
-  const run = async (line: string): Promise<string> => {
-    const words = line
-      .trim()
-      .split(/\s+/)
-      .filter((w) => w !== '');
-    const [head, ...rest] = words;
-    if (head === undefined) {
-      return '';
-    }
-    const command = commands[head];
-    try {
-      if (command === undefined) {
-        throw new Error(`unknown command "${head}" (${Object.keys(commands).join(', ')})`);
-      }
-      const result = await command(rest);
-      recorder.write('control', { command: line.trim(), ok: true, result });
-      return result;
-    } catch (err) {
-      const error = err instanceof Error ? err.message : String(err);
-      recorder.write('control', { command: line.trim(), ok: false, error });
-      throw err;
-    }
-  };
-  createInterface({ input: process.stdin }).on('line', (line) => {
-    run(line).catch(() => {});
-  });
-  if (port === null) {
-    return null;
-  }
-  const server = createServer((req, res) => {
-    if (req.method !== 'POST' || req.url !== '/control') {
-      res.writeHead(404).end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (d: string) => {
-      body += d;
-    });
-    req.on('end', () => {
-      run(body).then(
-        (result) => res.writeHead(200).end(result + '\n'),
-        (err: unknown) => res.writeHead(400).end(String(err) + '\n'),
-      );
-    });
-  });
-  server.listen(port, '127.0.0.1');
-  return server;
-}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
