@@ -19,7 +19,7 @@ async function inTempDir(test: (dir: string) => Promise<void>): Promise<void> {
 
 /**
  * A host that saves its origin list again and again, stopped and killed while one of its
- * temporary files is on disk: the state a kill during a save leaves.
+ * temporary files is on disk: the state a kill during a save leaves. Gives that file's name.
  */
 async function killMidSave(dir: string): Promise<string> {
   const program = `
@@ -28,27 +28,27 @@ async function killMidSave(dir: string): Promise<string> {
     for (let i = 0; i < 20000; i += 1) list.note('http://host-' + i + '.example/');
     (async () => { for (;;) await list.save(); })();
   `;
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const child = spawn(process.execPath, ['--import', 'tsx', '-e', program, dir], {
-      cwd: ROOT,
-      stdio: 'ignore',
-    });
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    const deadline = Date.now() + 20000;
-    let temp: string | undefined;
-    while (temp === undefined && Date.now() < deadline) {
-      temp = (await fs.readdir(dir)).find((name) => name.endsWith('.tmp'));
-      if (temp === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
-      else {
-        child.kill('SIGSTOP');
-        // The save may have renamed it between the listing and the stop.
-        if (!(await fs.readdir(dir)).includes(temp)) temp = undefined;
-        child.kill('SIGCONT');
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', program, dir], {
+    cwd: ROOT,
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    const deadline = Date.now() + 30000;
+    while (Date.now() < deadline) {
+      const temp = (await fs.readdir(dir)).find((name) => name.endsWith('.tmp'));
+      if (temp === undefined) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        continue;
       }
+      // Stopped, the host cannot rename it any more; killed while stopped, it never will.
+      child.kill('SIGSTOP');
+      if ((await fs.readdir(dir)).includes(temp)) return temp;
+      child.kill('SIGCONT');
     }
+  } finally {
     child.kill('SIGKILL');
     await exited;
-    if (temp !== undefined && (await fs.readdir(dir)).includes(temp)) return temp;
   }
   throw new Error('no kill landed during a save');
 }
@@ -75,6 +75,7 @@ describe('the origin list on disk', () => {
       inTempDir(async (dir) => {
         const temp = await killMidSave(dir);
         expect(temp).toMatch(/^quanzel-origins\.json\.[0-9]+\.tmp$/);
+        expect(await fs.readdir(dir)).toContain(temp);
         const lines: string[] = [];
         const next = new OriginList(dir, (line) => lines.push(line));
         await next.load();
