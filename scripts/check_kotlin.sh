@@ -1,13 +1,13 @@
 #!/usr/bin/env bash
 # Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
-# and OkHttp members it uses (modules/quanzel-native/compile_check), then runs the module's
+# and OkHttp members it uses (modules/quanzel-native/kotlin_checks), then runs the module's
 # plain-JVM parts: the mDNS query against a responder on loopback, and the HTTP facility over
 # Debian's OkHttp (libokhttp-java) against a server of its own. Needs a Java runtime, that
 # package and the Kotlin compiler that scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 module=modules/quanzel-native
-check=$module/compile_check
+check=$module/kotlin_checks
 kotlinc="${QUANZEL_KOTLINC:-${XDG_CACHE_HOME:-$HOME/.cache}/quanzel-kotlinc/package/bin/kotlinc}"
 if [ ! -x "$kotlinc" ]; then
   echo "no Kotlin compiler at $kotlinc: run bash scripts/install_kotlinc.sh" >&2
