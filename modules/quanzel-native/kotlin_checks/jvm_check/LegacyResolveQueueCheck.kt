@@ -43,9 +43,18 @@ private class Service(val name: String, val answerMs: Long?)
 
 private class FakeSystem(private val clock: FakeClock) : LegacySystem<Service, Int> {
   var clients = 0
+
+  /** Client creations that throw first, as NsdManager's constructor does without its service. */
+  var failingCreations = 0
   private val busy = HashSet<Int>()
 
-  override fun newClient(): Int = clients++
+  override fun newClient(): Int {
+    if (failingCreations > 0) {
+      failingCreations--
+      throw RuntimeException("Failed to connect to NsdService")
+    }
+    return clients++
+  }
 
   override fun resolve(client: Int, service: Service, answer: LegacyAnswer<Service>) {
     if (!busy.add(client)) {
@@ -113,5 +122,19 @@ fun main() {
   check(
     "a resolve past its bound is given up once, its late answer dropped: $given, then $after",
     given == listOf("given up") && after.size == 3 && system.clients == 2,
+  )
+
+  // A client that cannot be made fails that resolve only; the next one asks again.
+  val failingClock = FakeClock()
+  val failing = FakeSystem(failingClock).apply { failingCreations = 1 }
+  val failingQueue = LegacyResolveQueue(failingClock, failing, LEGACY_RESOLVE_MS, 2)
+  val outcomes = ArrayList<String>()
+  for (service in live(2)) {
+    failingQueue.add(service, { outcomes.add("${it.name} resolved") }, { outcomes.add("${service.name} given up") })
+  }
+  failingClock.runUntil(1000)
+  check(
+    "a client creation that throws gives up its resolve, not the queue: $outcomes",
+    outcomes == listOf("live 1 given up", "live 2 resolved"),
   )
 }

@@ -32,6 +32,14 @@ fun main(args: Array<String>) {
   val elapsed = (System.nanoTime() - started) / 1_000_000
   check("no answer: nothing, after the bound ($elapsed ms)", none.isEmpty() && elapsed in 280..1000)
 
+  val askedAgain = System.nanoTime()
+  val second = MdnsLegacyQuery.ipv4Of(listOf("Second") + instance.drop(1), 2000, responder) {}
+  val secondMs = (System.nanoTime() - askedAgain) / 1_000_000
+  check(
+    "a first query lost: the one sent again after 1 s is answered ($secondMs ms)",
+    second.size == 2 && secondMs in 950..1900,
+  )
+
   val wrongId = MdnsLegacyQuery.ipv4Of(listOf("Wrong id") + instance.drop(1), 300, responder) {}
   check("a reply to another query is ignored", wrongId.isEmpty())
 

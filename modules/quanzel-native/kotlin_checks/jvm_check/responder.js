@@ -1,14 +1,20 @@
 // A unicast DNS responder on loopback for MdnsLegacyQueryCheck: answers the SRV query for
 // "Kestrin 1._http-qz._tcp.local" with the SRV record and the host's addresses (and another
-// host's) as additionals, answers "Wrong id…" under another id, and never answers "Silent…".
+// host's) as additionals, answers "Wrong id…" under another id, "Second…" only when it is
+// asked again, and never answers "Silent…".
 const dgram = require('node:dgram');
 const packet = require('dns-packet');
 
 const socket = dgram.createSocket('udp4');
+const asked = new Set();
 socket.on('message', (message, peer) => {
   const query = packet.decode(message);
   const question = query.questions[0];
   if (question === undefined || question.type !== 'SRV' || question.name.startsWith('Silent')) {
+    return;
+  }
+  if (question.name.startsWith('Second') && !asked.has(query.id)) {
+    asked.add(query.id);
     return;
   }
   const reply = packet.encode({

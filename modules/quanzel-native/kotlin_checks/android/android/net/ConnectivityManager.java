@@ -28,6 +28,9 @@ public class ConnectivityManager {
 
     public void onCapabilitiesChanged(Network network, NetworkCapabilities networkCapabilities) {}
 
+    /** API 29. */
+    public void onBlockedStatusChanged(Network network, boolean blocked) {}
+
     public void onLost(Network network) {}
   }
 }

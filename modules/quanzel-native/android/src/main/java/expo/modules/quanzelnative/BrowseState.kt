@@ -6,9 +6,10 @@ import android.net.wifi.WifiManager
 import android.os.Build
 import android.util.Base64
 import expo.modules.kotlin.Promise
+import java.net.Inet4Address
 import java.net.InetAddress
 
-// What a browse keeps of its services, and how a resolved service is sent.
+// What a browse keeps of its services, and the events it sends of them.
 
 internal class Browse(val id: Int, val serviceType: String) {
   var startPromise: Promise? = null
@@ -31,7 +32,11 @@ internal class Browse(val id: Int, val serviceType: String) {
   /** Below API 34: the browse has the Wi-Fi network watched for its follow-up queries. */
   var watchesLan = false
 
-  /** Ends a stop that the system never answers. */
+  /** The Wi-Fi network refused a query socket of this browse, and the phone's log says so. */
+  var bindRefusalLogged = false
+
+  /** End a start and a stop that the system never answers. */
+  var startTimer: Runnable? = null
   var stopTimer: Runnable? = null
 }
 
@@ -43,6 +48,33 @@ internal class Resolution(val browse: Browse, val found: NsdServiceInfo) {
   var done = false
 }
 
+internal fun foundEvent(
+  browse: Browse,
+  name: String,
+  info: NsdServiceInfo,
+  extraAddresses: List<InetAddress>,
+): Map<String, Any?> = mapOf(
+  "browseId" to browse.id,
+  "status" to "found",
+  "name" to (info.serviceName ?: name),
+  "port" to info.port,
+  "txt" to txtOf(info),
+  "addresses" to (extraAddresses + addressesOf(info)).distinct().map { address ->
+    mapOf(
+      "family" to if (address is Inet4Address) "ipv4" else "ipv6",
+      "address" to address.hostAddress,
+    )
+  },
+)
+
+internal fun lostEvent(browse: Browse, name: String): Map<String, Any?> = mapOf(
+  "browseId" to browse.id,
+  "status" to "lost",
+  "name" to name,
+  "port" to null,
+  "txt" to null,
+  "addresses" to null,
+)
 
 @Suppress("DEPRECATION")
 internal fun addressesOf(info: NsdServiceInfo): List<InetAddress> =

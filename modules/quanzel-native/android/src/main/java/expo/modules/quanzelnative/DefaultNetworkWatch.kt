@@ -4,6 +4,7 @@ import android.content.Context
 import android.net.ConnectivityManager
 import android.net.Network
 import android.net.NetworkCapabilities
+import android.os.Build
 
 private val NAMED_TRANSPORTS = listOf(
   NetworkCapabilities.TRANSPORT_VPN to "vpn",
@@ -23,8 +24,69 @@ internal fun transportsOf(caps: NetworkCapabilities): List<String> {
 }
 
 /**
+ * What the default-network callback has told, and the reports made of it: the default network's
+ * transports while the app may use it; null while there is none, and while it is blocked for the
+ * app (by a data saver, a battery or background restriction, a lockdown VPN), as
+ * getActiveNetwork answers then too. Each change of that is sent once, with the one before it.
+ */
+internal class DefaultNetworkReports<N>(private val send: (List<String>?, List<String>?) -> Unit) {
+  private var network: N? = null
+  private var transports: List<String>? = null
+
+  /** Null until the system has told it for this network. */
+  private var blocked: Boolean? = false
+  private var last: List<String>? = null
+
+  /** Where reports start: what a query answered before the callback was registered. */
+  fun startFrom(transports: List<String>?) {
+    last = transports
+  }
+
+  /**
+   * A new default network. Where the system tells whether it is blocked right after this
+   * (onBlockedStatusChanged, API 29), nothing is reported before it has.
+   */
+  fun available(network: N, transports: List<String>?, blockedFollows: Boolean) {
+    this.network = network
+    this.transports = transports
+    blocked = if (blockedFollows) null else false
+    report()
+  }
+
+  fun capabilities(network: N, transports: List<String>) {
+    this.network = network
+    this.transports = transports
+    report()
+  }
+
+  fun blocked(network: N, blocked: Boolean) {
+    if (this.network != network) return
+    this.blocked = blocked
+    report()
+  }
+
+  fun lost(network: N) {
+    if (this.network != null && this.network != network) return
+    this.network = null
+    transports = null
+    blocked = false
+    report()
+  }
+
+  private fun report() {
+    val state = blocked ?: return
+    val now = if (network == null || state) null else transports
+    val previous = last
+    if (previous == now) return
+    last = now
+    send(now, previous)
+  }
+}
+
+/**
  * The default network's transports, asked for or watched: each change of them is sent as
- * `{ transports, previous }`, null standing for no default network. Used on the main thread.
+ * `{ transports, previous }`, null standing for no default network the app may use. Used on
+ * the main thread.
  */
 internal class DefaultNetworkWatch(
   private val context: () -> Context,
@@ -35,9 +97,8 @@ internal class DefaultNetworkWatch(
     get() = context().getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
 
   private var callback: ConnectivityManager.NetworkCallback? = null
-  private var defaultNetwork: Network? = null
-  private var lastTransports: List<String>? = null
 
+  /** Null when blocked: getActiveNetwork answers null while the default network is blocked. */
   fun currentTransports(): List<String>? {
     val cm = connectivity
     val network = cm.activeNetwork ?: return null
@@ -45,43 +106,34 @@ internal class DefaultNetworkWatch(
     return transportsOf(caps)
   }
 
-  private fun report(transports: List<String>?) {
-    val previous = lastTransports
-    if (previous == transports) return
-    lastTransports = transports
-    send(mapOf("transports" to transports, "previous" to previous))
-  }
-
   /** Registers the callback; throws what the system throws, so that the call is rejected. */
   fun start() {
     if (callback != null) return
-    lastTransports = currentTransports()
+    val reports = DefaultNetworkReports<Network> { transports, previous ->
+      send(mapOf("transports" to transports, "previous" to previous))
+    }
+    reports.startFrom(currentTransports())
+    val blockedFollows = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
     // A callback still queued after the unregistration reports nothing.
     val watch = object : ConnectivityManager.NetworkCallback() {
       override fun onAvailable(network: Network) {
         main.post {
           if (callback !== this) return@post
-          defaultNetwork = network
-          connectivity.getNetworkCapabilities(network)?.let { report(transportsOf(it)) }
+          val caps = connectivity.getNetworkCapabilities(network)
+          reports.available(network, caps?.let { transportsOf(it) }, blockedFollows)
         }
       }
 
       override fun onCapabilitiesChanged(network: Network, caps: NetworkCapabilities) {
-        main.post {
-          if (callback !== this) return@post
-          defaultNetwork = network
-          report(transportsOf(caps))
-        }
+        main.post { if (callback === this) reports.capabilities(network, transportsOf(caps)) }
+      }
+
+      override fun onBlockedStatusChanged(network: Network, blocked: Boolean) {
+        main.post { if (callback === this) reports.blocked(network, blocked) }
       }
 
       override fun onLost(network: Network) {
-        main.post {
-          if (callback !== this) return@post
-          if (defaultNetwork == null || defaultNetwork == network) {
-            defaultNetwork = null
-            report(null)
-          }
-        }
+        main.post { if (callback === this) reports.lost(network) }
       }
     }
     callback = watch
