@@ -3,41 +3,6 @@
 // FAILURE_ALREADY_ACTIVE; a service that never answers holds its client), on a fake clock.
 package expo.modules.quanzelnative
 
-import java.util.PriorityQueue
-import kotlin.system.exitProcess
-
-private fun check(what: String, ok: Boolean) {
-  println((if (ok) "ok   " else "FAIL ") + what)
-  if (!ok) exitProcess(1)
-}
-
-private class FakeClock : MainScheduler {
-  private class Task(val at: Long, val order: Long, val task: Runnable)
-
-  var now = 0L
-  private var order = 0L
-  private val tasks = PriorityQueue<Task>(compareBy<Task>({ it.at }, { it.order }))
-
-  override fun post(task: Runnable) = postDelayed(task, 0)
-
-  override fun postDelayed(task: Runnable, delayMs: Long) {
-    tasks.add(Task(now + delayMs, order++, task))
-  }
-
-  override fun remove(task: Runnable) {
-    tasks.removeIf { it.task === task }
-  }
-
-  fun runUntil(end: Long) {
-    while (tasks.isNotEmpty() && tasks.peek().at <= end) {
-      val next = tasks.poll()
-      now = next.at
-      next.task.run()
-    }
-    now = end
-  }
-}
-
 /** A controller: answers a resolve after answerMs, or never (null). */
 private class Service(val name: String, val answerMs: Long?)
 

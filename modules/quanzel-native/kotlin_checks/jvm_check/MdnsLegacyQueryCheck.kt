@@ -5,12 +5,6 @@ package expo.modules.quanzelnative
 import java.net.DatagramSocket
 import java.net.InetAddress
 import java.net.InetSocketAddress
-import kotlin.system.exitProcess
-
-private fun check(what: String, ok: Boolean) {
-  println((if (ok) "ok   " else "FAIL ") + what)
-  if (!ok) exitProcess(1)
-}
 
 fun main(args: Array<String>) {
   val responder = InetSocketAddress(InetAddress.getByName("127.0.0.1"), args[0].toInt())

@@ -40,7 +40,7 @@ internal class Browse(val id: Int, val serviceType: String) {
   var stopTimer: Runnable? = null
 }
 
-internal class Resolution(val browse: Browse, val found: NsdServiceInfo) {
+internal class Resolution(val browse: Browse, val name: String, val found: NsdServiceInfo) {
   // An NsdManager.ServiceInfoCallback (API 34), held untyped so that older systems never see the type.
   var callback: Any? = null
   var latest: NsdServiceInfo? = null

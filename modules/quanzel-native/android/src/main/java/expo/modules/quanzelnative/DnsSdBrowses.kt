@@ -201,7 +201,7 @@ internal class DnsSdBrowses(
     val name = info.serviceName ?: return
     // The same service may be reported once per interface.
     if (name in browse.reported || name in browse.resolving) return
-    val resolution = Resolution(browse, info)
+    val resolution = Resolution(browse, name, info)
     browse.resolving[name] = resolution
     runFor(resolution) {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
@@ -258,7 +258,7 @@ internal class DnsSdBrowses(
   ) {
     if (resolution.done) return
     val browse = resolution.browse
-    val name = resolution.found.serviceName
+    val name = resolution.name
     cancel(resolution)
     browse.resolving.remove(name)
     if (browse.finished) return
@@ -270,7 +270,7 @@ internal class DnsSdBrowses(
   private fun drop(resolution: Resolution) {
     if (resolution.done) return
     cancel(resolution)
-    resolution.browse.resolving.remove(resolution.found.serviceName)
+    resolution.browse.resolving.remove(resolution.name)
   }
 
   private fun cancel(resolution: Resolution) {

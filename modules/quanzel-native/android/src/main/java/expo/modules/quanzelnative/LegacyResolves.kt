@@ -133,9 +133,9 @@ internal class LegacyResolves(
   @Suppress("DEPRECATION")
   private fun resolved(resolution: Resolution, info: NsdServiceInfo) {
     val host = info.host
-    val name = resolution.found.serviceName
+    val name = resolution.name
     val network = lan
-    if (host == null || host is Inet4Address || name == null || network == null) {
+    if (host == null || host is Inet4Address || network == null) {
       report(resolution, info, emptyList())
       return
     }
