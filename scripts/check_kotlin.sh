@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
-# and OkHttp members it uses (modules/quanzel-native/compile_check), then runs the module's
-# plain-JVM parts: the mDNS query against a responder on loopback, and the HTTP facility over
-# Debian's OkHttp (libokhttp-java) against a server of its own. Needs a Java runtime, that
+# and OkHttp members it uses (modules/quanzel-native/kotlin_checks), then runs the module's
+# plain-JVM parts: the mDNS query against a responder on loopback, the resolve queue, the
+# network watch, browses and storage clearing against Android classes that run, and the HTTP
+# facility over Debian's OkHttp (libokhttp-java) against a server of its own. Needs a Java runtime, that
 # package and the Kotlin compiler that scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 module=modules/quanzel-native
-check=$module/compile_check
+check=$module/kotlin_checks
 kotlinc="${QUANZEL_KOTLINC:-${XDG_CACHE_HOME:-$HOME/.cache}/quanzel-kotlinc/package/bin/kotlinc}"
 if [ ! -x "$kotlinc" ]; then
   echo "no Kotlin compiler at $kotlinc: run bash scripts/install_kotlinc.sh" >&2
@@ -26,8 +27,9 @@ if grep -rqh '^import okhttp3\.' "$module/android/src/main/java" &&
   exit 1
 fi
 okhttp_check=$check/okhttp_check
-mapfile -t sources < <(find "$module/android/src/main/java" "$check" -path "$okhttp_check" -prune \
-  -o \( -name '*.kt' -o -name '*.java' \) -print | sort)
+system_check=$check/system_check
+mapfile -t sources < <(find "$module/android/src/main/java" "$check" \( -path "$okhttp_check" -o -path "$system_check" \) \
+  -prune -o \( -name '*.kt' -o -name '*.java' \) -print | sort)
 # Warnings fail the check: a deprecated or unchecked call the module does not mean to make.
 "$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib" -d "$out" "${sources[@]}"
 echo "kotlin: ${#sources[@]} files compiled"
@@ -38,6 +40,26 @@ responder=$!
 for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
+
+# The network watch, the browses and the web storage clearing against Android classes that run
+# (system_check/android, in place of the declarations of the same names), answered by the checks
+# as the system would, or not at all.
+fakes_dir=$system_check/android
+mapfile -t fakes < <(find "$fakes_dir" -name '*.kt' | sort)
+# Each fake file stands for the declarations of the classes it defines.
+mapfile -t faked < <(grep -rhoE '^(open |abstract |fun )?(class|object|interface) [A-Za-z0-9_]+' "$fakes_dir" |
+  awk '{print $NF}' | sort -u)
+mapfile -t system_sources < <(for file in "${sources[@]}"; do
+  [[ $file == "$check/android/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
+  echo "$file"
+done)
+# Warnings are the first compile's to find; here the fakes, being Kotlin, name parameters their
+# own way.
+"$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
+  "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt WebDataCheckKt; do
+  java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
+done
 
 # The HTTP facility against a real OkHttp: Debian's 3.13, whose behaviour here (connection reuse,
 # health checks, retries, redirects) is that of the 4.9 the app ships, as their sources show.

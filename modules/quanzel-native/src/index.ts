@@ -42,11 +42,14 @@ export interface QuanzelNativeEvents {
 export interface QuanzelNativeModule {
   /** WebSettings.getDefaultUserAgent. */
   getDefaultUserAgent(): Promise<string | null>;
-  /** WebStorage.deleteAllData: the local storage of every site. */
+  /**
+   * WebStorage.deleteAllData: the local storage of every site. Resolves once WebStorage lists
+   * no origin any more, or 3 s after the call when it still lists one (or never answers).
+   */
   clearLocalStorage(): Promise<void>;
   /** CookieManager.removeAllCookies, then flush. */
   clearCookies(): Promise<void>;
-  /** Transports of the default network; null when there is none. */
+  /** Transports of the default network; null when there is none, or it is blocked for the app. */
   getDefaultNetworkTransports(): Promise<NativeTransport[] | null>;
   /**
    * Registers the default-network callback that sends onDefaultNetworkChange; at once when it
@@ -77,9 +80,15 @@ export interface QuanzelNativeModule {
   httpRead(requestId: number): Promise<string | null>;
   /** Abandons the request and closes its connection; at once for one that has ended. */
   httpCancel(requestId: number): Promise<void>;
-  /** NsdManager browse with resolution, holding a Wi-Fi multicast lock; resolves once started. */
+  /**
+   * NsdManager browse with resolution, holding a Wi-Fi multicast lock; resolves once started.
+   * Rejects when the system refuses it, or has not started it within 5 s.
+   */
   startBrowse(serviceType: string): Promise<number>;
-  /** Resolves once the browse has stopped; at once for a browse that has already ended. */
+  /**
+   * Resolves once the browse has stopped; at once for a browse that has already ended. Rejects
+   * when the stop fails or passes its 2 s bound, and for a browse that failed while it ran.
+   */
   stopBrowse(browseId: number): Promise<void>;
   addListener<E extends keyof QuanzelNativeEvents>(
     eventName: E,

@@ -78,6 +78,32 @@ describe('the native events through the shared rule', () => {
     native.networkChange({ transports: ['wifi'], previous: ['cellular', 'bluetooth'] });
     expect(seen).toEqual(['wifi']);
   });
+  // What the native watch sends while the default network is blocked for the app: none, and
+  // the network again once unblocked; a query answers none meanwhile.
+  test.each<[string, number, ConnectionType[]]>([
+    ['a block shorter than the settle time', LOSS_SETTLE_MS / 2, ['wifi']],
+    ['a block longer than the settle time', LOSS_SETTLE_MS * 2, ['none', 'wifi']],
+  ])(
+    '%s: a query meanwhile answers none, and the unblocking is reported',
+    async (_what, ms, expected) => {
+      const native = new FakeNative();
+      native.transports = ['wifi'];
+      const connectivity = createConnectivity(() => native);
+      const seen: ConnectionType[] = [];
+      connectivity.onChange((type) => seen.push(type));
+      await Promise.resolve();
+      native.networkChange({ transports: ['wifi'], previous: null });
+      seen.length = 0;
+
+      native.transports = null;
+      native.networkChange({ transports: null, previous: ['wifi'] });
+      await expect(connectivity.current()).resolves.toBe('none');
+      jest.advanceTimersByTime(ms);
+      native.transports = ['wifi'];
+      native.networkChange({ transports: ['wifi'], previous: null });
+      expect(seen).toEqual(expected);
+    },
+  );
 });
 
 describe('a registration of the network callback that the system refuses', () => {

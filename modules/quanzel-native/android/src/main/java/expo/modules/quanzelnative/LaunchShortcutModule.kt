@@ -6,7 +6,6 @@ import android.os.BaseBundle
 import android.os.Build
 import android.os.Bundle
 import android.os.Parcelable
-import expo.modules.core.interfaces.ReactActivityLifecycleListener
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -21,14 +20,19 @@ private const val SHORTCUT_ID = "id"
 private const val TAKEN = "expo.modules.quanzelnative.SHORTCUT_TAKEN"
 
 /**
- * An activity created from saved state is one the system brings back: after a configuration
- * change, or after the process died in the background and the task is reopened, from the
- * recents screen or by the launcher icon. It gets the intent that first started the task, whose
- * shortcut was handed out back then, with no mark when the process is new; a shortcut picked now
- * clears the task instead and starts an activity without saved state.
+ * An activity created from saved state is one the system brings back after its process died in
+ * the background and the task is reopened, from the recent apps or by the launcher icon (the
+ * manifest's configChanges keep a rotation from recreating it; a change they leave out recreates
+ * it in the same process). It gets the intent that first started the task, whose shortcut was
+ * handed out back then, with no mark when the process is new; a shortcut picked now clears the
+ * task instead and starts an activity without saved state.
+ *
+ * The app's MainActivity.onCreate calls this with the state it was given (a config plugin writes
+ * the call): it hands null to its superclass, so no activity lifecycle listener ever sees it.
  */
-internal object RestoredActivities : ReactActivityLifecycleListener {
-  override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
+object RestoredActivities {
+  @JvmStatic
+  fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
     if (savedInstanceState != null) activity.intent?.putExtra(TAKEN, true)
   }
 }

@@ -15,12 +15,15 @@ internal const val LEGACY_CLIENTS = 8
 
 /** What the queue asks of the system: clients, and one resolve at a time on each. */
 internal interface LegacySystem<S, C> {
-  /** Another client, whose resolve slot is free; null when none can be made. */
+  /**
+   * Another client, whose resolve slot is free; null when none can be made. May throw a
+   * RuntimeException (the system service cannot be reached).
+   */
   fun newClient(): C?
 
   /**
-   * Starts a resolve; its one answer comes later, on the queue's scheduler. Throws
-   * IllegalArgumentException when the system refuses the request.
+   * Starts a resolve; its one answer comes later, on the queue's scheduler. Throws a
+   * RuntimeException when the system refuses the request.
    */
   fun resolve(client: C, service: S, answer: LegacyAnswer<S>)
 }
@@ -97,8 +100,17 @@ internal class LegacyResolveQueue<S, C>(
     if (active != null) return
     while (queue.peekFirst()?.over == true) queue.pollFirst()
     val job = queue.peekFirst() ?: return
+    val client = try {
+      freeClient()
+    } catch (e: RuntimeException) {
+      // No client could be made: this resolve fails, and the next one asks again.
+      queue.pollFirst()
+      end(job)
+      job.onGivenUp()
+      return next()
+    }
     // Without a client, the job waits for the system to answer a given-up resolve.
-    val client = freeClient() ?: return
+    client ?: return
     queue.pollFirst()
     active = job
     client.holder = job
@@ -122,7 +134,7 @@ internal class LegacyResolveQueue<S, C>(
           next()
         }
       })
-    } catch (e: IllegalArgumentException) {
+    } catch (e: RuntimeException) {
       answered(client, job) { job.onGivenUp() }
     }
   }

@@ -7,11 +7,14 @@ import android.net.NetworkCapabilities
 import android.net.NetworkRequest
 import android.net.nsd.NsdManager
 import android.net.nsd.NsdServiceInfo
+import android.util.Log
 import java.io.IOException
 import java.net.Inet4Address
 import java.net.InetAddress
 import java.util.concurrent.Executors
 import java.util.concurrent.RejectedExecutionException
+
+private const val LOG_TAG = "QuanzelNative"
 
 /**
  * Resolution below API 34: NsdManager.resolveService through [LegacyResolveQueue], then, for a
@@ -21,15 +24,18 @@ import java.util.concurrent.RejectedExecutionException
  */
 internal class LegacyResolves(
   private val context: () -> Context,
-  private val main: MainThread,
+  private val main: MainScheduler,
   private val report: (Resolution, NsdServiceInfo, List<InetAddress>) -> Unit,
   private val drop: (Resolution) -> Unit,
+  /** Runs work of a resolve: a throw there drops its service. */
+  private val runFor: (Resolution, () -> Unit) -> Unit,
 ) {
   private val system = object : LegacySystem<NsdServiceInfo, NsdManager> {
     private var clients = 0
 
     // Each Context has an NsdManager of its own, and each NsdManager is a client of its own
-    // to the system; a fresh configuration context gives a fresh one.
+    // to the system; a fresh configuration context gives a fresh one. Its creation throws
+    // when the system service cannot be reached.
     override fun newClient(): NsdManager? {
       val base = context()
       val owner = if (clients++ == 0) base else base.createConfigurationContext(base.resources.configuration)
@@ -102,11 +108,11 @@ internal class LegacyResolves(
       resolution.found,
       { info ->
         jobs.remove(resolution)
-        resolved(resolution, info)
+        runFor(resolution) { resolved(resolution, info) }
       },
       {
         jobs.remove(resolution)
-        drop(resolution)
+        runFor(resolution) { drop(resolution) }
       },
     )
   }
@@ -127,27 +133,57 @@ internal class LegacyResolves(
   @Suppress("DEPRECATION")
   private fun resolved(resolution: Resolution, info: NsdServiceInfo) {
     val host = info.host
-    val name = resolution.found.serviceName
+    val name = resolution.name
     val network = lan
-    if (host == null || host is Inet4Address || name == null || network == null) {
+    if (host == null || host is Inet4Address || network == null) {
       report(resolution, info, emptyList())
       return
     }
     val instance = listOf(name) + resolution.browse.serviceType.trim('.').split('.') + "local"
     val lookup = Runnable {
+      var refused: IOException? = null
       val ipv4 = try {
-        MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS) { network.bindSocket(it) }
+        MdnsLegacyQuery.ipv4Of(instance, IPV4_GRACE_MS) { socket ->
+          try {
+            network.bindSocket(socket)
+          } catch (e: IOException) {
+            refused = e
+            throw e
+          }
+        }
       } catch (e: IOException) {
         emptyList()
       } catch (e: IllegalArgumentException) {
         emptyList()
       }
-      main.post { report(resolution, info, ipv4) }
+      main.post {
+        runFor(resolution) {
+          refused?.let { bindRefused(resolution.browse, it) }
+          report(resolution, info, ipv4)
+        }
+      }
     }
     try {
       lookups.execute(lookup)
     } catch (e: RejectedExecutionException) {
       report(resolution, info, emptyList())
     }
+  }
+
+  /**
+   * A VPN that blocks connections without it (or another rule for the app) keeps the query off
+   * the Wi-Fi network, and a query on the default network would go into the VPN; no other
+   * interface reaches the LAN. So the service goes on with its IPv6 address only, which the
+   * app skips, and the phone's log says why, once per browse.
+   */
+  private fun bindRefused(browse: Browse, error: IOException) {
+    if (browse.bindRefusalLogged) return
+    browse.bindRefusalLogged = true
+    Log.w(
+      LOG_TAG,
+      "DNS-SD: the IPv4 query for services announced with an IPv6 address only was refused on " +
+        "the Wi-Fi network (${error.message}); a VPN that blocks connections without it " +
+        "allows none, and those services go unreported",
+    )
   }
 }

@@ -11,6 +11,10 @@ internal interface MainScheduler {
   fun postDelayed(task: Runnable, delayMs: Long)
 
   fun remove(task: Runnable)
+
+  /** Runs what it is given by [post]. */
+  val executor: Executor
+    get() = Executor { post(it) }
 }
 
 /**
@@ -19,8 +23,6 @@ internal interface MainScheduler {
  */
 internal class MainThread : MainScheduler {
   private val handler = Handler(Looper.getMainLooper())
-
-  val executor = Executor { handler.post(it) }
 
   override fun post(task: Runnable) {
     handler.post(task)

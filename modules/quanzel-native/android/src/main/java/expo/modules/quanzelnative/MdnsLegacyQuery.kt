@@ -12,6 +12,7 @@ private const val TYPE_A = 1
 private const val TYPE_SRV = 33
 private const val CLASS_IN = 1
 private const val MAX_POINTERS = 32
+private const val RESEND_MS = 1000L
 
 /**
  * The IPv4 addresses of a service instance's host, by one legacy unicast mDNS query (a query
@@ -25,7 +26,8 @@ internal object MdnsLegacyQuery {
 
   /**
    * Blocks for at most timeoutMs; an empty list when no answer carries an IPv4 address. The
-   * socket is handed to [bind] before the query leaves (Network.bindSocket on the phone).
+   * query is sent again after RESEND_MS without an answer, as mDNS queriers do. The socket is
+   * handed to [bind] before the query leaves (Network.bindSocket on the phone).
    */
   fun ipv4Of(
     instance: List<String>,
@@ -35,20 +37,27 @@ internal object MdnsLegacyQuery {
   ): List<Inet4Address> {
     val id = (System.nanoTime() and 0xffff).toInt()
     val query = buildQuery(id, instance, TYPE_SRV)
-    val deadline = System.nanoTime() + timeoutMs * 1_000_000
+    val start = System.nanoTime()
+    val deadline = start + timeoutMs * 1_000_000
+    var resendAt = start + RESEND_MS * 1_000_000
     DatagramSocket().use { socket ->
       bind(socket)
       socket.send(DatagramPacket(query, query.size, target))
       val buffer = ByteArray(9000)
       while (true) {
-        val left = (deadline - System.nanoTime()) / 1_000_000
-        if (left <= 0) return emptyList()
-        socket.soTimeout = left.toInt().coerceAtLeast(1)
+        val now = System.nanoTime()
+        if (now >= deadline) return emptyList()
+        if (now >= resendAt) {
+          socket.send(DatagramPacket(query, query.size, target))
+          resendAt = Long.MAX_VALUE
+        }
+        val wake = minOf(deadline, resendAt)
+        socket.soTimeout = ((wake - now) / 1_000_000).toInt().coerceAtLeast(1)
         val packet = DatagramPacket(buffer, buffer.size)
         try {
           socket.receive(packet)
         } catch (e: SocketTimeoutException) {
-          return emptyList()
+          continue
         }
         val found = try {
           parseIpv4(buffer.copyOf(packet.length), id, instance)

@@ -37,8 +37,8 @@ class QuanzelNativeModule : Module() {
       WebData.defaultUserAgent(context)
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("clearLocalStorage") {
-      WebData.clearLocalStorage()
+    AsyncFunction("clearLocalStorage") { promise: Promise ->
+      WebData.clearLocalStorage(main, promise)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("clearCookies") { promise: Promise ->

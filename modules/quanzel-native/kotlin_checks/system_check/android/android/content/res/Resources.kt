@@ -1,0 +1,7 @@
+package android.content.res
+
+class Configuration
+
+class Resources {
+  val configuration = Configuration()
+}
