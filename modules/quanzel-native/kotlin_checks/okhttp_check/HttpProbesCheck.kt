@@ -123,7 +123,9 @@ fun main() {
   val unaccepting = get(probes, unacceptingAddress(), 300, 3000)
   check(
     "a connection that never stands fails at the connect bound: $unaccepting",
-    unaccepting.error == "connect timed out after 300 ms" && unaccepting.ms in 250..1000,
+    // OkHttp's own connect timeout runs to the same bound and may end the call first.
+    unaccepting.error in setOf("connect timed out after 300 ms", "Connect timed out", "connect timed out") &&
+      unaccepting.ms in 250..1000,
   )
 
   // Redirects, followed as OkHttp does by default.
