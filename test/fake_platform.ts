@@ -256,6 +256,11 @@ export class FakePlatform implements Platform {
   private readonly messageHandlers = new Set<(message: PushMessage) => void>();
   private shortcutHandler: ((type: string) => void) | null = null;
 
+  constructor() {
+    // As on the hosts: a return to the foreground settles a pending loss.
+    this.connectionChanges.followLifecycle(this.lifecycleFilter);
+  }
+
   record(event: FakeEvent): void {
     this.events.push(event);
   }
@@ -392,6 +397,7 @@ export class FakePlatform implements Platform {
   lifecycle = {
     addListener: (handlers: LifecycleHandlers): Subscription =>
       this.lifecycleFilter.addListener(handlers),
+    isResumed: (): boolean => this.lifecycleFilter.isResumed(),
   };
 
   private readonly connectionChanges = new ConnectionChanges({

@@ -53,6 +53,8 @@ export interface Lifecycle {
    * once, from its registration until it is removed. Hosts use `LifecycleFilter`.
    */
   addListener(handlers: LifecycleHandlers): Subscription;
+  /** Whether the app is in the resumed state now, as the listeners last heard it. */
+  isResumed(): boolean;
 }
 
 /** Exactly one connection type per query and per change event. */
@@ -72,7 +74,9 @@ export interface Connectivity {
    * added under the same type) is not reported. A loss of every network is reported once no
    * network has followed it for 1000 ms, within 2000 ms of the loss; a network that follows
    * sooner is one change, to that network: Wi-Fi off with mobile data on is one change, to
-   * mobile, and a Wi-Fi drop of half a second is one change, to Wi-Fi. Hosts use
+   * mobile, and a Wi-Fi drop of half a second is one change, to Wi-Fi. A loss still within
+   * those 1000 ms when the app returns to the foreground is not reported: the return's load
+   * measures the network itself, and the next network is a change. Hosts use
    * `ConnectionChanges`. When the platform cannot watch for changes, nothing is reported and
    * the failure goes to `onFailure`.
    */
