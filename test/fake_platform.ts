@@ -107,6 +107,11 @@ export class FakeWebViewController implements WebViewController {
   index = -1;
   /** Set once the renderer has ended: the view is not used again. */
   rendererGone = false;
+  /**
+   * A view that goes before it is ever drawn: a clearing of its cache never ends (Android's
+   * adapter waits for the drawn view).
+   */
+  neverDrawn = false;
   private rendererGoneHandler: () => void = () => {};
 
   constructor(
@@ -176,6 +181,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async clearCache(): Promise<void> {
+    if (this.neverDrawn) await new Promise<never>(() => {});
     await this.fake.delay('clearCache');
     if (this.rendererGone) throw new Error('the web view has no renderer');
     this.fake.faults.check('clearCache');
