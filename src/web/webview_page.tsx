@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  platform,
-  type Subscription,
-  type TimerHandle,
-  type WebViewController,
-} from '../platform/ports';
+import { platform, type Subscription, type WebViewController } from '../platform/ports';
 import { router, type AppRouter, type ChildBackButtonDispatcher } from './router';
 import { fireAndForget, logFailure } from '../lib/failure';
 
@@ -25,21 +20,18 @@ let clearing: Promise<void> | null = null;
  */
 export const CLEARING_WAIT_MS = 5000;
 
-/** Until no clearing runs, or for CLEARING_WAIT_MS at most. */
-async function clearingsEnded(): Promise<void> {
-  let passed = false;
-  let bound: TimerHandle | undefined;
-  const expired = new Promise<void>((resolve) => {
-    bound = platform().timer.start(CLEARING_WAIT_MS, () => {
-      passed = true;
-      resolve();
-    });
+/** Settles once no clearing runs, or after CLEARING_WAIT_MS at most. */
+function clearingsEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = platform().timer.start(CLEARING_WAIT_MS, resolve);
+    const check = (): void => {
+      if (clearing === null) {
+        bound.cancel();
+        resolve();
+      } else void clearing.then(check);
+    };
+    check();
   });
-  try {
-    while (clearing !== null && !passed) await Promise.race([clearing, expired]);
-  } finally {
-    bound?.cancel();
-  }
 }
 
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
