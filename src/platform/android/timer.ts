@@ -39,7 +39,9 @@ export function createNativeTimer(native: () => QuanzelNativeModule = quanzelNat
           if (!pending) return;
           pending = false;
           clearTimeout(fallback);
-          fireAndForget(native().cancelTimer(timerId), (error) => logFailure('timer cancel', error));
+          fireAndForget(native().cancelTimer(timerId), (error) =>
+            logFailure('timer cancel', error),
+          );
         },
       };
     },
