@@ -30,7 +30,10 @@ export interface TimerHandle {
 }
 
 export interface Timer {
-  /** One-shot timer. */
+  /**
+   * One-shot timer, on a clock that runs on while the app is out of the resumed state (on the
+   * phone not React Native's timers, which stand still while the activity is paused).
+   */
   start(ms: number, callback: () => void): TimerHandle;
 }
 
