@@ -166,7 +166,7 @@ describe('clear request', () => {
     expect(app.page.clearCacheRequested).toBe(false);
   });
 
-  test('a clearing that never ends holds a later page for CLEARING_WAIT_MS; then it clears for itself before its first request', async () => {
+  test('a clearing that never ends holds a later page for CLEARING_WAIT_MS only; the request is still carried out before its first request, by that page', async () => {
     const app = startSpine();
     const { CLEARING_WAIT_MS } = app.page;
     app.page.requestClearCache();
