@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
 # and OkHttp members it uses (modules/quanzel-native/kotlin_checks), then runs the module's
-# plain-JVM parts: the mDNS query against a responder on loopback, the resolve queue, the
-# network watch, browses and storage clearing against Android classes that run, and the HTTP
-# facility over Debian's OkHttp (libokhttp-java) against a server of its own. Needs a Java runtime, that
-# package and the Kotlin compiler that scripts/install_kotlinc.sh unpacks; .ci/run installs them.
+# plain-JVM parts: the mDNS query against a responder on loopback, the resolve queue and the
+# one-shot timers on a fake clock, the network watch, browses and storage clearing against
+# Android classes that run, and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
+# server of its own. Needs a Java runtime, that package and the Kotlin compiler that
+# scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 module=modules/quanzel-native
@@ -40,6 +41,7 @@ responder=$!
 for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
+java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
 
 # The network watch, the browses and the web storage clearing against Android classes that run
 # (system_check/android, in place of the declarations of the same names), answered by the checks

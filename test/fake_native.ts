@@ -102,6 +102,14 @@ export class FakeNative implements QuanzelNativeModule {
   networkUpdatesFailure: Error | null = null;
   readonly httpHalf = new HttpOverDesktop();
 
+  /**
+   * The one-shot timers as the Kotlin keeps them: on the main thread's clock (setTimeout here,
+   * which Jest's fake timers drive), which a paused activity does not stop.
+   */
+  readonly timers = new Map<number, { settle: (fired: boolean) => void }>();
+  /** The failure of the next startTimer. */
+  timerFailure: Error | null = null;
+
   getDefaultUserAgent = jest.fn(async (): Promise<string | null> => 'UA');
   clearLocalStorage = jest.fn(async (): Promise<void> => {});
   clearCookies = jest.fn(async (): Promise<void> => {});
@@ -145,6 +153,26 @@ export class FakeNative implements QuanzelNativeModule {
 
   async stopBrowse(browseId: number): Promise<void> {
     this.stopped.push(browseId);
+  }
+
+  startTimer(timerId: number, delayMs: number): Promise<boolean> {
+    const failure = this.timerFailure;
+    this.timerFailure = null;
+    if (failure !== null) return Promise.reject(failure);
+    void this.cancelTimer(timerId);
+    return new Promise((resolve) => {
+      const handle = setTimeout(() => settle(true), delayMs);
+      const settle = (fired: boolean): void => {
+        clearTimeout(handle);
+        this.timers.delete(timerId);
+        resolve(fired);
+      };
+      this.timers.set(timerId, { settle });
+    });
+  }
+
+  async cancelTimer(timerId: number): Promise<void> {
+    this.timers.get(timerId)?.settle(false);
   }
 
   addListener<E extends keyof QuanzelNativeEvents>(

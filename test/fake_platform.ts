@@ -107,6 +107,11 @@ export class FakeWebViewController implements WebViewController {
   index = -1;
   /** Set once the renderer has ended: the view is not used again. */
   rendererGone = false;
+  /**
+   * A view that goes before it is ever drawn: a clearing of its cache never ends (Android's
+   * adapter waits for the drawn view).
+   */
+  neverDrawn = false;
   private rendererGoneHandler: () => void = () => {};
 
   constructor(
@@ -176,6 +181,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async clearCache(): Promise<void> {
+    if (this.neverDrawn) await new Promise<never>(() => {});
     await this.fake.delay('clearCache');
     if (this.rendererGone) throw new Error('the web view has no renderer');
     this.fake.faults.check('clearCache');
@@ -255,6 +261,11 @@ export class FakePlatform implements Platform {
   private readonly backDispatch = new BackDispatch();
   private readonly messageHandlers = new Set<(message: PushMessage) => void>();
   private shortcutHandler: ((type: string) => void) | null = null;
+
+  constructor() {
+    // As on the hosts: a return to the foreground settles a pending loss.
+    this.connectionChanges.followLifecycle(this.lifecycleFilter);
+  }
 
   record(event: FakeEvent): void {
     this.events.push(event);
@@ -392,6 +403,7 @@ export class FakePlatform implements Platform {
   lifecycle = {
     addListener: (handlers: LifecycleHandlers): Subscription =>
       this.lifecycleFilter.addListener(handlers),
+    isResumed: (): boolean => this.lifecycleFilter.isResumed(),
   };
 
   private readonly connectionChanges = new ConnectionChanges({

@@ -194,3 +194,28 @@ describe('a loss of the network shorter than the settle time', () => {
     expect(app.fake.toasts).not.toContain('No network connection');
   });
 });
+
+describe('a return to the foreground while a loss still settles', () => {
+  test('one load and one "No network connection"; the network back opens the page', async () => {
+    const app = await running();
+    app.fake.pause();
+    app.fake.changeConnection('none');
+    await settle(700);
+    // The return's query answers after the loss would have settled.
+    app.fake.delays.set('connectivity', 600);
+    app.fake.resume();
+    await settle(3000);
+    expect(app.fake.logs.filter((l) => /^(app|connectivity|loading)/.test(l))).toEqual([
+      'app resumed',
+      'loading start',
+    ]);
+    expect(app.fake.trail).toEqual(['screen progress', 'toast No network connection']);
+
+    app.fake.events.length = 0;
+    app.fake.delays.delete('connectivity');
+    app.fake.changeConnection('wifi');
+    await settle(10);
+    expect(app.fake.logs.slice(0, 2)).toEqual(['connectivity changed wifi', 'loading start']);
+    expect(app.fake.loads).toHaveLength(1);
+  });
+});

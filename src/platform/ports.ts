@@ -30,7 +30,10 @@ export interface TimerHandle {
 }
 
 export interface Timer {
-  /** One-shot timer. */
+  /**
+   * One-shot timer, on a clock that runs on while the app is out of the resumed state (on the
+   * phone not React Native's timers, which stand still while the activity is paused).
+   */
   start(ms: number, callback: () => void): TimerHandle;
 }
 
@@ -53,6 +56,8 @@ export interface Lifecycle {
    * once, from its registration until it is removed. Hosts use `LifecycleFilter`.
    */
   addListener(handlers: LifecycleHandlers): Subscription;
+  /** Whether the app is in the resumed state now, as the listeners last heard it. */
+  isResumed(): boolean;
 }
 
 /** Exactly one connection type per query and per change event. */
@@ -72,7 +77,9 @@ export interface Connectivity {
    * added under the same type) is not reported. A loss of every network is reported once no
    * network has followed it for 1000 ms, within 2000 ms of the loss; a network that follows
    * sooner is one change, to that network: Wi-Fi off with mobile data on is one change, to
-   * mobile, and a Wi-Fi drop of half a second is one change, to Wi-Fi. Hosts use
+   * mobile, and a Wi-Fi drop of half a second is one change, to Wi-Fi. A loss still within
+   * those 1000 ms when the app returns to the foreground is not reported: the return's load
+   * measures the network itself, and the next network is a change. Hosts use
    * `ConnectionChanges`. When the platform cannot watch for changes, nothing is reported and
    * the failure goes to `onFailure`.
    */

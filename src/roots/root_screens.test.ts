@@ -73,6 +73,22 @@ describe('root screens', () => {
   });
 });
 
+/** Ends the renderer of the page on view; how long until a new page loads. */
+async function endAndWait(app: Spine): Promise<number> {
+  const loads = app.fake.loads.length;
+  app.fake.currentWebView?.endRenderer();
+  await settle(0);
+  let waited = 0;
+  while (app.fake.loads.length === loads) {
+    // Meanwhile the web shell is up without a page: the ended view is gone from the screen.
+    expect(app.currentPage()).toBeNull();
+    await settle(100);
+    waited += 100;
+    if (waited > 60000) throw new Error('no new page');
+  }
+  return waited;
+}
+
 describe('a web view whose renderer ends', () => {
   const PAGE = URL_BASE + '/index.html';
 
@@ -150,23 +166,8 @@ describe('a web view whose renderer ends', () => {
   test('a page put up again whose renderer ends again comes back after a wait, each time', async () => {
     const app = await pageUp();
     const { RENDERER_RETRY_MS } = app.root;
-    /** Ends the renderer of the page on view; how long until a new page loads. */
-    async function endAndWait(): Promise<number> {
-      const loads = app.fake.loads.length;
-      view(app).endRenderer();
-      await settle(0);
-      let waited = 0;
-      while (app.fake.loads.length === loads) {
-        // Meanwhile the web shell is up without a page: the ended view is gone from the screen.
-        expect(app.currentPage()).toBeNull();
-        await settle(100);
-        waited += 100;
-        if (waited > 60000) throw new Error('no new page');
-      }
-      return waited;
-    }
     const waits: number[] = [];
-    for (let i = 0; i < 3; i += 1) waits.push(await endAndWait());
+    for (let i = 0; i < 3; i += 1) waits.push(await endAndWait(app));
     expect(waits).toEqual([0, RENDERER_RETRY_MS, RENDERER_RETRY_MS]);
     expect(app.fake.logs).toEqual(Array(3).fill('web view renderer gone'));
     expect(app.fake.trail.filter((t) => t.startsWith('load '))).toEqual(
@@ -190,5 +191,61 @@ describe('a web view whose renderer ends', () => {
     view(app).endRenderer();
     await settle(10);
     expect(app.fake.webViews).toHaveLength(pages + 1);
+  });
+});
+
+describe('a web view whose renderer ends, over time and in the background', () => {
+  const PAGE = URL_BASE + '/index.html';
+
+  async function pageUp(): Promise<Spine> {
+    const app = startSpine(savedController);
+    await app.config.loadConfig();
+    app.events.initEvents();
+    void app.load.doLoad(true);
+    await settle(10);
+    app.fake.events.length = 0;
+    return app;
+  }
+
+  const endRenderer = (app: Spine): void => app.fake.currentWebView?.endRenderer();
+
+  test('in the background the page comes back only on the return to the foreground, once', async () => {
+    const app = await pageUp();
+    app.fake.pause();
+    endRenderer(app);
+    await settle(60_000);
+    expect(app.fake.logs).toEqual(['web view renderer gone']);
+    expect(app.fake.loads).toEqual([]);
+    // The ended view is off the screen meanwhile.
+    expect(app.currentPage()).toBeNull();
+
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.loads.map((l) => [l.url, l.webView])).toEqual([[PAGE, 2]]);
+    expect(app.fake.logs).toContain('connection mode did not change');
+    await settle(60_000);
+    expect(app.fake.loads).toHaveLength(1);
+  });
+
+  test('a return to the foreground that a new screen came before brings back nothing more', async () => {
+    const app = await pageUp();
+    app.fake.pause();
+    endRenderer(app);
+    await settle(10);
+    app.root.showRoot('progress');
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.webViews).toHaveLength(1);
+    expect(app.fake.lifecycleListenerCount).toBe(1);
+  });
+
+  test.each<[string, number, number]>([
+    ['a page put up again that lived a minute counts as fresh: back at once', 60_000, 0],
+    ['one that lived less waits as before', 59_000, 3000],
+  ])('%s', async (_case, lived, wait) => {
+    const app = await pageUp();
+    expect(await endAndWait(app)).toBe(0);
+    await settle(lived);
+    expect(await endAndWait(app)).toBe(wait);
   });
 });

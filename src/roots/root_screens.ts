@@ -1,7 +1,7 @@
 // The app's one root screen, for every host: which kind is on view, and the web page that
 // lives exactly as long as the web shell is on screen. The host only draws, with
 // `RootScreenView` of src/startup/root_screen_view.tsx.
-import { platform, type RootKind, type TimerHandle } from '../platform/ports';
+import { platform, type RootKind, type Subscription, type TimerHandle } from '../platform/ports';
 import { router } from '../web/router';
 import { mountWebPage, type MountedWebPage, type _WebViewPagePageState } from '../web/webview_page';
 
@@ -12,11 +12,19 @@ import { mountWebPage, type MountedWebPage, type _WebViewPagePageState } from '.
  */
 export const RENDERER_RETRY_MS = 3000;
 
+/** A page put up again that keeps its renderer this long counts as a fresh page again. */
+export const PAGE_LIVED_MS = 60_000;
+
 let kind: RootKind | null = null;
 let page: MountedWebPage | null = null;
-/** Whether the page on view was put up again because the renderer of the one before ended. */
+/**
+ * Whether the page on view was put up again because the renderer of the one before ended, and
+ * has not lived for PAGE_LIVED_MS since.
+ */
 let putUpAgain = false;
 let retryTimer: TimerHandle | null = null;
+let livedTimer: TimerHandle | null = null;
+let foregroundWait: Subscription | null = null;
 
 /** The kind on view; null before the first screen. */
 export function rootKind(): RootKind | null {
@@ -47,28 +55,57 @@ function put(next: RootKind, url: string | null): void {
 
 /**
  * A web view without its renderer shows nothing and must not be used again: it goes at once,
- * and the web shell comes back with a new page for the same address. A page that another
- * screen has replaced already is left alone.
+ * and the web shell comes back with a new page for the same address. In the background, where
+ * nobody sees it and the system reclaims memory, the page comes back only on the return to the
+ * foreground. A page that another screen has replaced already is left alone.
  */
 function rendererGone(gone: _WebViewPagePageState): void {
   if (page?.state !== gone) return;
-  platform().log.line('web view renderer gone');
+  const p = platform();
+  p.log.line('web view renderer gone');
+  if (!p.lifecycle.isResumed()) {
+    put('web', null);
+    const wait = p.lifecycle.addListener({
+      onResume: () => {
+        wait.remove();
+        foregroundWait = null;
+        putUpAgainFor(gone.url);
+      },
+    });
+    foregroundWait = wait;
+    return;
+  }
   if (!putUpAgain) {
-    putUpAgain = true;
-    put('web', gone.url);
+    putUpAgainFor(gone.url);
     return;
   }
   put('web', null);
-  retryTimer = platform().timer.start(RENDERER_RETRY_MS, () => {
+  retryTimer = p.timer.start(RENDERER_RETRY_MS, () => {
     retryTimer = null;
-    put('web', gone.url);
+    putUpAgainFor(gone.url);
   });
 }
 
-/** The page goes (at shutdown, and before the next screen), and with it a wait to bring one back. */
+function putUpAgainFor(url: string): void {
+  put('web', url);
+  putUpAgain = true;
+  livedTimer = platform().timer.start(PAGE_LIVED_MS, () => {
+    livedTimer = null;
+    putUpAgain = false;
+  });
+}
+
+/**
+ * The page goes (at shutdown, and before the next screen), and with it a wait to bring one back
+ * and the count of how long it lived.
+ */
 export function disposeRoot(): void {
   retryTimer?.cancel();
   retryTimer = null;
+  livedTimer?.cancel();
+  livedTimer = null;
+  foregroundWait?.remove();
+  foregroundWait = null;
   page?.dispose();
   page = null;
 }

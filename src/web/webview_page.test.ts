@@ -166,6 +166,38 @@ describe('clear request', () => {
     expect(app.page.clearCacheRequested).toBe(false);
   });
 
+  test('a clearing that never ends holds a later page for CLEARING_WAIT_MS only; the request is still carried out before its first request, by that page', async () => {
+    const app = startSpine();
+    const { CLEARING_WAIT_MS } = app.page;
+    app.page.requestClearCache();
+    // Disposed before it was drawn: its clearing never ends.
+    const first = app.page.mountWebPage(PAGE);
+    const firstView = app.fake.currentWebView;
+    if (firstView === undefined) throw new Error('no web view');
+    firstView.neverDrawn = true;
+    await settle(10);
+    first.dispose();
+
+    app.page.mountWebPage(PAGE);
+    await settle(CLEARING_WAIT_MS - 20);
+    expect(app.fake.events).toEqual([]);
+    await settle(20);
+    expect(app.fake.events.map((e) => ('what' in e ? e.what : e.kind))).toEqual([
+      'cache',
+      'localStorage',
+      'cookies',
+      'toast',
+      'load',
+    ]);
+    expect(app.fake.loads.map((l) => l.webView)).toEqual([2]);
+    expect(app.page.clearCacheRequested).toBe(false);
+
+    // The clearing that never ended holds no page after it.
+    app.page.mountWebPage(PAGE);
+    await settle(10);
+    expect(app.fake.loads.map((l) => l.webView)).toEqual([2, 3]);
+  });
+
   test('a resume without a request does nothing', async () => {
     const { app } = await shown();
     app.fake.events.length = 0;

@@ -13,6 +13,27 @@ export let clearCacheRequested = false;
 /** Settles when the clearing under way ends, on whichever page started it; null when none runs. */
 let clearing: Promise<void> | null = null;
 
+/**
+ * How long a check waits for a clearing that another check runs. A clearing may never end (on
+ * Android, one on a web view disposed before it was drawn); past this the request it has not
+ * reset is carried out by the waiting check itself.
+ */
+export const CLEARING_WAIT_MS = 5000;
+
+/** Settles once no clearing runs, or after CLEARING_WAIT_MS at most. */
+function clearingsEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = platform().timer.start(CLEARING_WAIT_MS, resolve);
+    const check = (): void => {
+      if (clearing === null) {
+        bound.cancel();
+        resolve();
+      } else void clearing.then(check);
+    };
+    check();
+  });
+}
+
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
 export function requestClearCache(): void {
   clearCacheRequested = true;
@@ -111,11 +132,15 @@ export class _WebViewPagePageState {
   async checkClearCache(reload: boolean): Promise<void> {
     // A check that comes while a clearing runs (on this page or on the one it replaced) waits
     // for it, so that nothing this page asks for comes before the data are gone. A clearing that
-    // failed left the request pending, and this check carries it out.
-    while (clearing !== null) await clearing;
+    // failed, or that has not ended within the bound, left the request pending, and this check
+    // carries it out.
+    // Without a clearing under way nothing is awaited, so that a second check at once sees
+    // this one's clearing.
+    if (clearing !== null) await clearingsEnded();
     if (!clearCacheRequested) return;
     let done = (): void => {};
-    clearing = new Promise((resolve) => (done = resolve));
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    clearing = mine;
     const controller = this.controller;
     try {
       await controller.clearCache();
@@ -124,7 +149,8 @@ export class _WebViewPagePageState {
       platform().toast.show('Cache cleared');
       clearCacheRequested = false;
     } finally {
-      clearing = null;
+      // A clearing given up on that ends late leaves the one under way since in place.
+      if (clearing === mine) clearing = null;
       done();
     }
     if (reload && !this._disposed) await controller.reload();

@@ -2,12 +2,16 @@
 // see (a change of the connection type, or a network back after a loss or after a query that
 // answered none, even of the same type), none for a change that keeps the type, one change when
 // a network follows a loss shortly, a real loss within 2000 ms, and a refused watch that reaches
-// onFailure.
+// onFailure. A loss still settling when the app returns to the foreground is left to that
+// return's load. The hosts' lifecycles are wired to their connectivity as their platforms do.
 import type { NativeTransport } from '../../modules/quanzel-native/src';
 import { createConnectivity } from '../../src/platform/android/connectivity';
 import { FakeNative } from '../fake_native';
 import { DesktopConnectivity } from '../../src/platform/desktop/connectivity';
+import { createLifecycle as createDesktopLifecycle } from '../../src/platform/desktop/lifecycle';
 import type { ConnectionType, Connectivity } from '../../src/platform/ports';
+import { createTimer } from '../../src/platform/rules/timer';
+import { LifecycleFilter } from '../../src/platform/rules/lifecycle_filter';
 import { FakePlatform } from '../fake_platform';
 
 interface Implementation {
@@ -23,7 +27,16 @@ interface Implementation {
    * query in between can see the loss; absent where the platform reports every loss.
    */
   lossBetweenReports?: (during: () => Promise<void>) => Promise<void>;
+  /** The app goes to the background, or comes back to the foreground. */
+  lifecycle(state: 'inactive' | 'resumed'): void;
   end(): void;
+}
+
+/** A desktop connectivity with the host's lifecycle, as createDesktopPlatform wires them. */
+function withDesktopLifecycle(connectivity: DesktopConnectivity): Implementation['lifecycle'] {
+  const lifecycle = createDesktopLifecycle();
+  connectivity.followLifecycle(lifecycle);
+  return (state) => (state === 'resumed' ? lifecycle.resume() : lifecycle.inactive());
 }
 
 const NATIVE: Record<ConnectionType, NativeTransport[] | null> = {
@@ -45,14 +58,16 @@ function android(): Implementation {
     native.transports = transports;
     native.networkChange({ transports, previous });
   };
+  const lifecycle = new LifecycleFilter();
   return {
-    connectivity: createConnectivity(() => native),
+    connectivity: createConnectivity(() => native, createTimer(), lifecycle),
     become: (type) => send(NATIVE[type]),
     // Another transport joins, and the VPN precedence keeps the type.
     sameTypeChange: () => send(current === null ? null : [...current, 'bluetooth']),
     refuseWatch: () => {
       native.networkUpdatesFailure = new Error('registration refused');
     },
+    lifecycle: (state) => lifecycle.report(state),
     end: () => {},
   };
 }
@@ -67,6 +82,7 @@ function desktopSimulated(): Implementation {
       connectivity.set(type);
     },
     sameTypeChange: () => connectivity.set(current),
+    lifecycle: withDesktopLifecycle(connectivity),
     end: () => connectivity.stop(),
   };
 }
@@ -89,6 +105,7 @@ function desktopPolled(): Implementation {
       os = before;
       jest.advanceTimersByTime(1000);
     },
+    lifecycle: withDesktopLifecycle(connectivity),
     end: () => connectivity.stop(),
   };
 }
@@ -100,6 +117,7 @@ function fakePlatform(): Implementation {
     become: (type) => fake.changeConnection(type),
     sameTypeChange: () => fake.changeConnection(fake.connection),
     refuseWatch: () => fake.faults.failNext('watchConnectivity'),
+    lifecycle: (state) => (state === 'resumed' ? fake.resume() : fake.pause()),
     end: () => {},
   };
 }
@@ -193,6 +211,19 @@ function connectivityContract(name: string, make: () => Implementation): void {
         expect(seen).toEqual(['wifi']);
       },
     );
+
+    test('a loss still settling when the app returns to the foreground is not reported; the network after it is', async () => {
+      const seen = await subscribe();
+      impl.lifecycle('inactive');
+      impl.become('none');
+      jest.advanceTimersByTime(300);
+      impl.lifecycle('resumed');
+      jest.advanceTimersByTime(3000);
+      expect(seen).toEqual([]);
+      impl.become('wifi');
+      jest.advanceTimersByTime(3000);
+      expect(seen).toEqual(['wifi']);
+    });
 
     const sample = make();
     const canLoseBetween = sample.lossBetweenReports !== undefined;

@@ -90,6 +90,14 @@ export interface QuanzelNativeModule {
    * when the stop fails or passes its 2 s bound, and for a browse that failed while it ran.
    */
   stopBrowse(browseId: number): Promise<void>;
+  /**
+   * A one-shot timer under the caller's id, on the main thread's clock (which runs while the
+   * activity is paused, as JavaScript timers do not). Resolves true when it fires, false when
+   * it is cancelled or a timer of the same id replaces it.
+   */
+  startTimer(timerId: number, delayMs: number): Promise<boolean>;
+  /** Cancels the timer; at once for one that has fired or never was. */
+  cancelTimer(timerId: number): Promise<void>;
   addListener<E extends keyof QuanzelNativeEvents>(
     eventName: E,
     listener: QuanzelNativeEvents[E],

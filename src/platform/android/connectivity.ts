@@ -6,6 +6,7 @@ import {
 } from '../../../modules/quanzel-native/src';
 import { asError, fireAndForget } from '../../lib/failure';
 import { ConnectionChanges } from '../rules/connection_changes';
+import type { LifecycleFollowing } from '../rules/lifecycle_filter';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
 import { createTimer } from '../rules/timer';
 
@@ -40,6 +41,7 @@ class NativeConnectivity implements Connectivity {
   constructor(
     private readonly native: () => QuanzelNativeModule,
     timer: Timer,
+    lifecycle: LifecycleFollowing | null,
   ) {
     this.changes = new ConnectionChanges({
       timer,
@@ -47,6 +49,7 @@ class NativeConnectivity implements Connectivity {
         for (const { callback } of [...this.subscribers]) callback(type);
       },
     });
+    if (lifecycle !== null) this.changes.followLifecycle(lifecycle);
   }
 
   current(): Promise<ConnectionType> {
@@ -99,9 +102,11 @@ class NativeConnectivity implements Connectivity {
   }
 }
 
+/** `lifecycle`: where the app's returns to the foreground are heard (see `ConnectionChanges`). */
 export function createConnectivity(
   native: () => QuanzelNativeModule = quanzelNative,
   timer: Timer = createTimer(),
+  lifecycle: LifecycleFollowing | null = null,
 ): Connectivity {
-  return new NativeConnectivity(native, timer);
+  return new NativeConnectivity(native, timer, lifecycle);
 }

@@ -1,3 +1,4 @@
+import { quanzelNative } from '../../../modules/quanzel-native/src';
 import type { Platform } from '../ports';
 import { createBackButton } from './back_button';
 import { readBuildSettings } from './build_settings';
@@ -13,19 +14,22 @@ import { createLog } from './log';
 import { createPushClient } from './push_client';
 import { createRestart } from './restart';
 import { createSettings } from './settings';
-import { createTimer } from '../rules/timer';
+import { createNativeTimer } from './timer';
 import { createToast } from './toast';
 import { createUi } from './ui';
 import { createWebView } from './web_view';
 
 export function createAndroidPlatform(): Platform {
+  // Every bound and window is measured by the clock that runs while the activity is paused.
+  const timer = createNativeTimer();
+  const lifecycle = createLifecycle();
   return {
     log: createLog(),
     toast: createToast(),
     ui: createUi(),
-    timer: createTimer(),
-    lifecycle: createLifecycle(),
-    connectivity: createConnectivity(),
+    timer,
+    lifecycle,
+    connectivity: createConnectivity(quanzelNative, timer, lifecycle),
     settings: createSettings(),
     deviceInfo: createDeviceInfo(),
     http: createHttp(),

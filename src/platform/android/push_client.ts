@@ -1,4 +1,10 @@
-import { getApps, initializeApp, type FirebaseApp } from '@react-native-firebase/app';
+import type { FirebaseApp } from '@react-native-firebase/app';
+// The registry's own module, which the package's modular getApps and initializeApp call as they
+// are; its index also loads the utilities and statics (about 6 KB of bytecode).
+import {
+  getApps,
+  initializeApp,
+} from '@react-native-firebase/app/dist/module/internal/registry/app';
 import {
   getMessaging,
   getToken,

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { ConnectionChanges } from '../rules/connection_changes';
+import type { LifecycleFollowing } from '../rules/lifecycle_filter';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
 import { Listeners } from '../rules/listeners';
 import { createTimer } from '../rules/timer';
@@ -157,6 +158,11 @@ export class DesktopConnectivity implements Connectivity {
 
   onChange(callback: (type: ConnectionType) => void): Subscription {
     return this._listeners.add(callback);
+  }
+
+  /** Where the app's returns to the foreground are heard (see `ConnectionChanges`). */
+  followLifecycle(lifecycle: LifecycleFollowing): void {
+    this._changes.followLifecycle(lifecycle);
   }
 
   /** From now on the type is the one given ("auto" goes back to the OS). */

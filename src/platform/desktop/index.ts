@@ -46,12 +46,14 @@ export interface DesktopPlatform extends Platform {
 
 export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { screen, report } = options;
+  const lifecycle = createLifecycle();
+  options.connectivity.followLifecycle(lifecycle);
   return {
     log: { line: (text) => options.log(text) },
     toast: createToast(report, screen.overlays),
     ui: { init: () => undefined, showRoot: (kind) => options.showRoot(kind) },
     timer: createTimer(),
-    lifecycle: createLifecycle(),
+    lifecycle,
     connectivity: options.connectivity,
     settings: new SettingsFile({ file: options.settingsFile, report }),
     deviceInfo: createDeviceInfo(),

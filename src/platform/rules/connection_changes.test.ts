@@ -1,4 +1,5 @@
 import { ConnectionChanges, LOSS_SETTLE_MS } from './connection_changes';
+import { LifecycleFilter } from './lifecycle_filter';
 import type { ConnectionType, Timer } from '../ports';
 
 beforeEach(() => jest.useFakeTimers());
@@ -13,9 +14,10 @@ const timer: Timer = {
 
 /**
  * A step of the platform: its report of a type, a query that the platform answers with a type,
- * or time passing.
+ * time passing, or the app going to the background and back to the foreground.
  */
-type Step = ConnectionType | { query: ConnectionType } | { wait: number };
+type Step =
+  ConnectionType | { query: ConnectionType } | { wait: number } | 'background' | 'foreground';
 
 /** Reports as "type@ms", from a start on Wi-Fi. */
 async function run(
@@ -29,9 +31,13 @@ async function run(
     report: (type) => reports.push(`${type}@${Date.now() - began}`),
     readNow,
   });
+  const lifecycle = new LifecycleFilter();
+  changes.followLifecycle(lifecycle);
   changes.startFrom('wifi');
   for (const step of steps) {
-    if (typeof step === 'string') changes.network(step);
+    if (step === 'background') lifecycle.report('inactive');
+    else if (step === 'foreground') lifecycle.report('resumed');
+    else if (typeof step === 'string') changes.network(step);
     else if ('wait' in step) jest.advanceTimersByTime(step.wait);
     else await expect(changes.current(async () => step.query)).resolves.toBe(step.query);
   }
@@ -88,6 +94,44 @@ describe('which reports of the platform become changes', () => {
       'a type that is not a loss is a change at once',
       ['bluetooth', 'other'],
       ['bluetooth@0', 'other@0'],
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    expect((await run(steps)).reports).toEqual(expected);
+  });
+});
+
+describe('a return to the foreground', () => {
+  test.each<[string, Step[], string[]]>([
+    [
+      'with a loss still settling: not reported; the network back after it is a change',
+      ['background', 'none', { wait: 300 }, 'foreground', { wait: 2000 }, 'wifi'],
+      ['wifi@2300'],
+    ],
+    [
+      'with a loss still settling: another network after it is a change',
+      ['background', 'none', { wait: 300 }, 'foreground', { wait: 100 }, 'mobile'],
+      ['mobile@400'],
+    ],
+    [
+      'with a loss still settling: the loss again is no change',
+      ['background', 'none', { wait: 300 }, 'foreground', 'none', { wait: 2000 }, 'none'],
+      [],
+    ],
+    [
+      'after a loss settled in the background: the loss was reported there, once',
+      ['background', 'none', { wait: 1500 }, 'foreground', { wait: 100 }, 'wifi'],
+      ['none@1000', 'wifi@1600'],
+    ],
+    ['without a loss: nothing', ['background', { wait: 300 }, 'foreground', 'wifi'], []],
+    [
+      'a loss after the return waits its settle time, as in the foreground',
+      ['background', 'foreground', 'none'],
+      ['none@1000'],
+    ],
+    [
+      'going to the background leaves a loss settling alone',
+      ['none', { wait: 300 }, 'background', { wait: 2000 }, 'foreground'],
+      ['none@1000'],
     ],
   ])('%s', async (_case, steps, expected) => {
     expect((await run(steps)).reports).toEqual(expected);

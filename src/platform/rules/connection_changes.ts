@@ -1,6 +1,7 @@
 // Which of the platform's own reports of its network become change events of the connectivity
 // port. Every host and the fake feed this one rule with what their platform says.
 import type { ConnectionType, Timer, TimerHandle } from '../ports';
+import type { LifecycleFollowing } from './lifecycle_filter';
 
 /**
  * How long a loss of every network waits for a successor before it is reported. A phone may
@@ -62,12 +63,31 @@ export class ConnectionChanges {
     return type;
   }
 
+  /**
+   * From now on a return of the app to the foreground settles a loss that still waits for its
+   * settle time: the return's own load measures the network, so the loss is not reported as a
+   * change of its own, and any network after it is one. A clock that stood still in the
+   * background (the JavaScript timers of a paused activity, a frozen process) would otherwise
+   * fire it right after the return, as a second load beside the return's.
+   */
+  followLifecycle(lifecycle: LifecycleFollowing): void {
+    lifecycle.follow({ onResume: () => this.foreground() });
+  }
+
   /** Forgets the pending loss and the type; the next report starts afresh. */
   stop(): void {
     this.loss?.cancel();
     this.loss = null;
     this.known = null;
     this.missing = false;
+  }
+
+  private foreground(): void {
+    if (this.loss === null) return;
+    this.loss.cancel();
+    this.loss = null;
+    this.known = 'none';
+    this.missing = true;
   }
 
   private settled(): void {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import { killRenderers } from '../../chromium_renderers';
 import { inOrder } from '../expect';
+import { sleep } from '../proc';
 import { assertTagged, pageRequest, type Scenario, startOnSavedPage, STEP_MS } from '../steps';
 
 /**
@@ -14,7 +15,7 @@ const COMES_BACK = [0, 3000];
 const NEW_RENDERER_MS = 5000;
 
 export const scenario13: Scenario = {
-  name: '13. a killed renderer gives a new page of the same address, with one log line; the host goes on',
+  name: '13. a killed renderer gives a new page of the same address, with one log line, in the background at the foreground; the host goes on',
   timeoutMs: 120000,
   async run(lab) {
     const { cloud, a, host } = await startOnSavedPage(lab, {}, 1000);
@@ -37,6 +38,24 @@ export const scenario13: Scenario = {
       );
       inOrder(host.seen(m), ['screen web', `page ${a.pageUrl}`], `round ${round + 1}: screens`);
     }
+
+    // In the background the page comes back only on the return to the foreground, at once.
+    const m = host.mark();
+    const ca = a.mark();
+    host.command('background');
+    const killed = killRenderers(host.proc.pid);
+    await host.waitLog('web view renderer gone', NEW_RENDERER_MS, m);
+    await sleep(NEW_RENDERER_MS + Math.max(...COMES_BACK));
+    assert.deepEqual(
+      a.requests(ca, pageRequest(a)),
+      [],
+      `renderers ${killed.join(', ')} killed in the background: no page until the foreground`,
+    );
+    host.command('foreground');
+    assertTagged(
+      await a.waitRequest(pageRequest(a), NEW_RENDERER_MS, ca),
+      "the foreground's new page",
+    );
 
     // The app goes on as before: a change of network opens the cloud page.
     const c = cloud.mark();

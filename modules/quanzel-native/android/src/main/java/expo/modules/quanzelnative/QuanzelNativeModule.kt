@@ -27,6 +27,7 @@ class QuanzelNativeModule : Module() {
   private val httpLazy = lazy { HttpProbes() }
   private val http by httpLazy
   private val dnsSd = DnsSdBrowses({ context }, main) { sendEvent(BROWSE_EVENT, it) }
+  private val timers = OneShotTimers(main)
 
   override fun definition() = ModuleDefinition {
     Name("QuanzelNative")
@@ -81,11 +82,20 @@ class QuanzelNativeModule : Module() {
       dnsSd.stop(browseId, promise)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("startTimer") { timerId: Int, delayMs: Int, promise: Promise ->
+      timers.start(timerId, delayMs.toLong(), promise)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("cancelTimer") { timerId: Int ->
+      timers.cancel(timerId)
+    }.runOnQueue(Queues.MAIN)
+
     OnDestroy {
       if (httpLazy.isInitialized()) http.destroy()
       main.post {
         network.stop()
         dnsSd.destroy()
+        timers.destroy()
       }
     }
   }
