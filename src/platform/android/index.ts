@@ -17,12 +17,14 @@ import { createTimer } from '../rules/timer';
 import { createToast } from './toast';
 import { createUi } from './ui';
 import { createWebView } from './web_view';
+import { createWindowInsets } from './window_insets';
 
 export function createAndroidPlatform(): Platform {
   return {
     log: createLog(),
     toast: createToast(),
     ui: createUi(),
+    windowInsets: createWindowInsets(),
     timer: createTimer(),
     lifecycle: createLifecycle(),
     connectivity: createConnectivity(),

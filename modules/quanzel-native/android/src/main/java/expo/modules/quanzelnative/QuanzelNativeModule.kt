@@ -9,6 +9,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val NETWORK_EVENT = "onDefaultNetworkChange"
 private const val BROWSE_EVENT = "onBrowseEvent"
+private const val INSETS_EVENT = "onWindowInsets"
 
 /** The functions JavaScript calls; each facility lives in a file of its own. */
 class QuanzelNativeModule : Module() {
@@ -27,11 +28,12 @@ class QuanzelNativeModule : Module() {
   private val httpLazy = lazy { HttpProbes() }
   private val http by httpLazy
   private val dnsSd = DnsSdBrowses({ context }, main) { sendEvent(BROWSE_EVENT, it) }
+  private val insets = WindowInsetsWatch { sendEvent(INSETS_EVENT, it) }
 
   override fun definition() = ModuleDefinition {
     Name("QuanzelNative")
 
-    Events(NETWORK_EVENT, BROWSE_EVENT)
+    Events(NETWORK_EVENT, BROWSE_EVENT, INSETS_EVENT)
 
     AsyncFunction("getDefaultUserAgent") {
       WebData.defaultUserAgent(context)
@@ -81,11 +83,24 @@ class QuanzelNativeModule : Module() {
       dnsSd.stop(browseId, promise)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("startWindowInsets") {
+      insets.start(appContext.currentActivity)
+    }.runOnQueue(Queues.MAIN)
+
+    OnActivityEntersForeground {
+      insets.resumed(appContext.currentActivity)
+    }
+
+    OnActivityDestroys {
+      insets.stop()
+    }
+
     OnDestroy {
       if (httpLazy.isInitialized()) http.destroy()
       main.post {
         network.stop()
         dnsSd.destroy()
+        insets.stop()
       }
     }
   }
