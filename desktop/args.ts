@@ -1,7 +1,8 @@
 // The desktop host's command line.
 import * as path from 'node:path';
 
-import type { ColorScheme } from '../src/platform/desktop/screen/chromium';
+import { VIEWPORT, type ColorScheme } from '../src/platform/desktop/screen/chromium';
+import { bottomInsetWithin } from '../src/platform/desktop/screen/screen_area';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';
 
@@ -19,6 +20,8 @@ export interface HostArgs {
   chromium: string | undefined;
   interfaceAddress: string | undefined;
   theme: ColorScheme | null;
+  /** The navigation bar along the bottom of the phone's screen, in CSS pixels; 0 for none. */
+  navigationBar: number;
   /** Extra Chromium switches, e.g. --ignore-certificate-errors-spki-list=HASH. */
   chromiumArgs: string[];
 }
@@ -35,9 +38,10 @@ export const USAGE = `usage: desktop [options]
   --chromium PATH        Chromium executable (default $QUANZEL_CHROMIUM or /usr/bin/chromium)
   --interface ADDRESS    address of the interface to browse DNS-SD on
   --theme light|dark     colour scheme (default: the system's)
+  --navigation-bar N     a navigation bar N CSS pixels tall at the screen's bottom (default none)
   --chromium-arg ARG     extra Chromium switch; repeatable
 stdin commands: network TYPE | background | foreground | back | shortcut TYPE |
-  push JSON | press TESTID | quit`;
+  push JSON | press TESTID | keyboard N | keyboard hide | quit`;
 
 export class ArgsError extends Error {}
 
@@ -55,6 +59,7 @@ export function parseArgs(argv: readonly string[], env: Env): HostArgs {
     chromium: undefined,
     interfaceAddress: undefined,
     theme: null,
+    navigationBar: 0,
     chromiumArgs: [],
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -105,6 +110,16 @@ export function parseArgs(argv: readonly string[], env: Env): HostArgs {
           throw new ArgsError(`--theme: light or dark, not ${theme}`);
         }
         args.theme = theme;
+        break;
+      }
+      case '--navigation-bar': {
+        const height = value();
+        if (!/^[0-9]+$/.test(height) || !bottomInsetWithin(VIEWPORT, Number(height))) {
+          throw new ArgsError(
+            `--navigation-bar: a height in CSS pixels from 0 to ${VIEWPORT.height / 2}, not ${height}`,
+          );
+        }
+        args.navigationBar = Number(height);
         break;
       }
       case '--chromium-arg':

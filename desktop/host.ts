@@ -85,6 +85,7 @@ class DesktopHost {
       {
         executablePath: _start.chromium.executablePath,
         viewport: _start.chromium.viewport,
+        navigationBar: args.navigationBar,
         profileDir: args.profile,
         headless: args.headless,
         theme: args.theme,
@@ -231,6 +232,8 @@ class DesktopHost {
           }),
           (error) => err(`error: ${failureLine(`press ${command.testId}`, error).split('\n')[0]}`),
         );
+      case 'keyboard':
+        return this._screen.setKeyboard(command.height);
       case 'quit':
         return void this.shutdown(0);
     }
