@@ -5,16 +5,21 @@ import assert from 'node:assert/strict';
 
 import { VIEWPORT } from '../../../src/platform/desktop/screen/chromium';
 import type { Controller, Rec } from '../lab';
-import { controllerA, type Scenario, startHost, STEP_MS } from '../steps';
+import { controllerA, type Scenario, START_MS, startHost, STEP_MS } from '../steps';
 
 const BAR = 48;
 const KEYBOARD = 300;
 
 /** A report of the form page (tools/controller/pages.ts) since `from`, as `pred` wants it. */
-function formReport(c: Controller, pred: (r: Rec) => boolean, from: number): Promise<Rec> {
+function formReport(
+  c: Controller,
+  pred: (r: Rec) => boolean,
+  from: number,
+  timeoutMs = STEP_MS,
+): Promise<Rec> {
   return c.waitRecord(
     (r) => r.event === 'request' && typeof r.form === 'string' && pred(r),
-    STEP_MS,
+    timeoutMs,
     from,
   );
 }
@@ -38,7 +43,7 @@ export const scenario15: Scenario = {
     // No navigation bar by default: the page has the whole screen, the field at its bottom.
     let ca = a.mark();
     const plain = await startHost(lab, 'host-plain', settings, profile);
-    const whole = await formReport(a, (r) => r.form === 'load', ca);
+    const whole = await formReport(a, (r) => r.form === 'load', ca, START_MS);
     assert.equal(whole.innerHeight, VIEWPORT.height, 'the whole screen without a bar');
     assert.equal(whole.fieldBottom, VIEWPORT.height, 'the field sits at the bottom');
     assert.equal(whole.focused, true, 'the field has the focus');
@@ -49,7 +54,7 @@ export const scenario15: Scenario = {
     const host = await startHost(lab, 'host', settings, profile, {
       extra: ['--navigation-bar', String(BAR)],
     });
-    const loaded = await formReport(a, (r) => r.form === 'load', ca);
+    const loaded = await formReport(a, (r) => r.form === 'load', ca, START_MS);
     const barred = VIEWPORT.height - BAR;
     assert.equal(loaded.innerHeight, barred, `the page is ${BAR} px shorter`);
     assert.equal(loaded.fieldBottom, barred, 'the field sits at the bottom, above the bar');
