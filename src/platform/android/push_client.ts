@@ -1,4 +1,9 @@
-import { getApps, initializeApp, type FirebaseApp } from '@react-native-firebase/app';
+import type { FirebaseApp } from '@react-native-firebase/app';
+// The app registry itself, not the package's index, which also brings its utilities module.
+import {
+  getApps,
+  initializeApp,
+} from '@react-native-firebase/app/dist/module/internal/registry/app';
 import {
   getMessaging,
   getToken,

@@ -7,34 +7,12 @@ import { logFailure } from '../../lib/failure';
 import { NO_INSETS } from '../../lib/screen_insets';
 import type { ScreenInsets, WindowInsets } from '../ports';
 
-/** A size as the module sends it: a finite number, at least 0; anything else is none. */
-function size(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-export function screenInsetsOf(native: NativeWindowInsets): ScreenInsets {
-  return {
-    top: size(native.top),
-    right: size(native.right),
-    bottom: size(native.bottom),
-    left: size(native.left),
-    keyboard: size(native.keyboard),
-  };
-}
-
-function sameInsets(a: ScreenInsets, b: ScreenInsets): boolean {
-  return (
-    a.top === b.top &&
-    a.right === b.right &&
-    a.bottom === b.bottom &&
-    a.left === b.left &&
-    a.keyboard === b.keyboard
-  );
-}
+const SIZES = ['top', 'right', 'bottom', 'left', 'keyboard'] as const;
 
 /**
  * The window's insets as the native module watches them, from the first subscription on. Until
- * its first answer the screen is taken to have none.
+ * its first answer the screen is taken to have none; a size that is not a finite number of at
+ * least 0 is none.
  */
 export function createWindowInsets(
   native: () => QuanzelNativeModule = quanzelNative,
@@ -44,22 +22,26 @@ export function createWindowInsets(
   const listeners = new Set<() => void>();
   const take = (reported: NativeWindowInsets | null): void => {
     if (reported === null) return;
-    const insets = screenInsetsOf(reported);
-    if (sameInsets(insets, current)) return;
+    const insets: ScreenInsets = { ...NO_INSETS };
+    for (const key of SIZES) {
+      const size = reported[key];
+      if (Number.isFinite(size) && size > 0) insets[key] = size;
+    }
+    if (SIZES.every((key) => insets[key] === current[key])) return;
     current = insets;
     for (const listener of [...listeners]) listener();
-  };
-  const start = (): void => {
-    started = true;
-    const module = native();
-    module.addListener('onWindowInsets', take);
-    module.startWindowInsets().then(take, (error: unknown) => logFailure('window insets', error));
   };
   return {
     current: () => current,
     subscribe: (listener) => {
       listeners.add(listener);
-      if (!started) start();
+      if (!started) {
+        started = true;
+        native().addListener('onWindowInsets', take);
+        native()
+          .startWindowInsets()
+          .then(take, (error: unknown) => logFailure('window insets', error));
+      }
       return () => listeners.delete(listener);
     },
   };
