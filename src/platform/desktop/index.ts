@@ -1,5 +1,4 @@
 // The desktop platform: one adapter per port, wired to the phone's screen and the host.
-import { NO_INSETS } from '../../lib/screen_insets';
 import type { BuildSettings, Platform, RootKind, WebViewProps } from '../ports';
 import { createBackButton, type DesktopBackButton } from './back_button';
 import type { DesktopConnectivity } from './connectivity';
@@ -17,6 +16,7 @@ import { SettingsFile } from './settings';
 import { createTimer } from '../rules/timer';
 import { createToast } from './toast';
 import { DesktopWebViewController } from './web_view';
+import { desktopWindowInsets } from './window_insets';
 
 export interface DesktopPlatformOptions {
   screen: PhoneScreen;
@@ -51,9 +51,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     log: { line: (text) => options.log(text) },
     toast: createToast(report, screen.overlays),
     ui: { init: () => undefined, showRoot: (kind) => options.showRoot(kind) },
-    // The page is the screen less the navigation bar and the keyboard (see PhoneScreen): the
-    // app's screens have all of it.
-    windowInsets: { current: () => NO_INSETS, subscribe: () => () => undefined },
+    windowInsets: desktopWindowInsets,
     timer: createTimer(),
     lifecycle: createLifecycle(),
     connectivity: options.connectivity,
