@@ -12,6 +12,7 @@ describe('command line', () => {
       headless: true,
       theme: null,
       pushToken: null,
+      navigationBar: 0,
     });
     expect(parseArgs([], { DISPLAY: ':0' }).headless).toBe(false);
   });
@@ -21,8 +22,20 @@ describe('command line', () => {
     [['--theme', 'blue'], /light or dark/],
     [['--settings'], /needs a value/],
     [['--bogus'], /unknown option/],
+    [['--navigation-bar', '-1'], /from 0 to 430, not -1/],
+    [['--navigation-bar', '48.5'], /not 48.5/],
+    [['--navigation-bar', '431'], /not 431/],
+    [['--navigation-bar', '0x30'], /not 0x30/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseArgs(argv, {})).toThrow(message);
+  });
+
+  test.each([
+    ['0', 0],
+    ['48', 48],
+    ['430', 430],
+  ])('a navigation bar of %s px', (height, expected) => {
+    expect(parseArgs(['--navigation-bar', height], {}).navigationBar).toBe(expected);
   });
 
   test('a restart keeps every argument but the launch shortcut', () => {
@@ -48,6 +61,14 @@ describe('standard input commands', () => {
     ['push {nope', { kind: 'bad' }],
     ['reboot', { kind: 'bad' }],
     ['press', { kind: 'bad' }],
+    ['keyboard 300', { kind: 'keyboard', height: 300 }],
+    ['keyboard 430', { kind: 'keyboard', height: 430 }],
+    ['keyboard hide', { kind: 'keyboard', height: 0 }],
+    ['keyboard', { kind: 'bad' }],
+    ['keyboard 0', { kind: 'bad' }],
+    ['keyboard 431', { kind: 'bad' }],
+    ['keyboard 2e2', { kind: 'bad' }],
+    ['keyboard 300 hide', { kind: 'bad' }],
   ])('%j', (line, command) => {
     expect(parseCommand(line)).toMatchObject(command);
   });

@@ -1,6 +1,8 @@
 // The desktop host's command line.
 import * as path from 'node:path';
 
+import { VIEWPORT } from '../src/platform/desktop/screen/chromium';
+import { bottomInsetWithin } from '../src/platform/desktop/screen/screen_area';
 import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';
@@ -19,6 +21,8 @@ export interface HostArgs {
   chromium: string | undefined;
   interfaceAddress: string | undefined;
   theme: ColorScheme | null;
+  /** The navigation bar along the bottom of the phone's screen, in CSS pixels; 0 for none. */
+  navigationBar: number;
   /** Extra Chromium switches, e.g. --ignore-certificate-errors-spki-list=HASH. */
   chromiumArgs: string[];
 }
@@ -35,9 +39,10 @@ export const USAGE = `usage: desktop [options]
   --chromium PATH        Chromium executable (default $QUANZEL_CHROMIUM or /usr/bin/chromium)
   --interface ADDRESS    address of the interface to browse DNS-SD on
   --theme light|dark     colour scheme (default: the system's)
+  --navigation-bar N     a navigation bar N CSS pixels tall at the screen's bottom (default none)
   --chromium-arg ARG     extra Chromium switch; repeatable
 stdin commands: network TYPE | background | foreground | back | shortcut TYPE |
-  push JSON | press TESTID | quit`;
+  push JSON | press TESTID | keyboard N | keyboard hide | quit`;
 
 export class ArgsError extends Error {}
 
@@ -55,6 +60,7 @@ function defaults(env: Env): HostArgs {
     chromium: undefined,
     interfaceAddress: undefined,
     theme: null,
+    navigationBar: 0,
     chromiumArgs: [],
   };
 }
@@ -62,6 +68,15 @@ function defaults(env: Env): HostArgs {
 function networkOf(type: string): NetworkSetting {
   if (!isNetworkSetting(type)) throw new ArgsError(`--network: unknown type ${type}`);
   return type;
+}
+
+function navigationBarOf(height: string): number {
+  if (!/^[0-9]+$/.test(height) || !bottomInsetWithin(VIEWPORT, Number(height))) {
+    throw new ArgsError(
+      `--navigation-bar: a height in CSS pixels from 0 to ${VIEWPORT.height / 2}, not ${height}`,
+    );
+  }
+  return Number(height);
 }
 
 function themeOf(theme: string): ColorScheme {
@@ -89,6 +104,7 @@ const OPTIONS: Readonly<Record<string, Option>> = {
   '--chromium': { value: true, set: (v) => ({ chromium: v }) },
   '--interface': { value: true, set: (v) => ({ interfaceAddress: v }) },
   '--theme': { value: true, set: (v) => ({ theme: themeOf(v) }) },
+  '--navigation-bar': { value: true, set: (v) => ({ navigationBar: navigationBarOf(v) }) },
   '--chromium-arg': { value: true, set: (v, a) => ({ chromiumArgs: [...a.chromiumArgs, v] }) },
 };
 

@@ -4,6 +4,8 @@ import type { PushMessage } from '../src/platform/ports';
 import { failureReason } from '../src/lib/failure';
 import { isRecord } from '../src/lib/json';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
+import { VIEWPORT } from '../src/platform/desktop/screen/chromium';
+import { bottomInsetWithin } from '../src/platform/desktop/screen/screen_area';
 
 export type Command =
   | { kind: 'network'; type: NetworkSetting }
@@ -13,6 +15,8 @@ export type Command =
   | { kind: 'shortcut'; type: string }
   | { kind: 'push'; message: unknown }
   | { kind: 'press'; testId: string }
+  /** The on-screen keyboard shows with this height in CSS pixels; 0: it goes. */
+  | { kind: 'keyboard'; height: number }
   | { kind: 'quit' }
   | { kind: 'empty' }
   | { kind: 'bad'; reason: string };
@@ -49,9 +53,19 @@ export function parseCommand(line: string): Command {
       return rest === '' || /\s/.test(rest)
         ? { kind: 'bad', reason: 'press needs one TESTID' }
         : { kind: 'press', testId: rest };
+    case 'keyboard':
+      return keyboardCommand(rest);
     default:
       return { kind: 'bad', reason: `unknown command "${word}"` };
   }
+}
+
+function keyboardCommand(rest: string): Command {
+  if (rest === 'hide') return { kind: 'keyboard', height: 0 };
+  const height = Number(rest);
+  return /^[0-9]+$/.test(rest) && height > 0 && bottomInsetWithin(VIEWPORT, height)
+    ? { kind: 'keyboard', height }
+    : { kind: 'bad', reason: `keyboard: a height from 1 to ${VIEWPORT.height / 2}, or hide` };
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);

@@ -85,6 +85,7 @@ class DesktopHost {
       {
         executablePath: _start.chromium.executablePath,
         viewport: _start.chromium.viewport,
+        navigationBar: args.navigationBar,
         profileDir: args.profile,
         headless: args.headless,
         theme: args.theme,
@@ -233,6 +234,8 @@ class DesktopHost {
           }),
           (error) => err(hostFailureLine(`press ${command.testId}`, error)),
         );
+      case 'keyboard':
+        return this._screen.setKeyboard(command.height);
       case 'quit':
         return void this.shutdown(0);
     }

@@ -129,6 +129,22 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
   check('cleartext HTTP allowed', appAttrs['android:usesCleartextTraffic'] === 'true');
   check('no network security config', appAttrs['android:networkSecurityConfig'] === undefined);
 
+  // The app draws edge to edge and keeps its screens out of the window's insets itself; below
+  // Android 11 the keyboard's inset is only there in a window that resizes for it.
+  const properties = readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8');
+  check('edge to edge (edgeToEdgeEnabled=true)', /^edgeToEdgeEnabled=true$/m.test(properties));
+  const mainActivity = (application.activity ?? []).find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  );
+  const softInput = (mainActivity?.$ as Record<string, string | undefined> | undefined)?.[
+    'android:windowSoftInputMode'
+  ];
+  check(
+    'MainActivity resizes for the keyboard (adjustResize)',
+    softInput?.split('|').includes('adjustResize') === true,
+    `found ${String(softInput)}`,
+  );
+
   const meta = (name: string) =>
     (application['meta-data'] ?? []).find((m) => m.$['android:name'] === name)?.$ as
       Record<string, string | undefined> | undefined;

@@ -5,6 +5,7 @@ import type {
   DefaultNetworkChange,
   NativeBrowseEvent,
   NativeTransport,
+  NativeWindowInsets,
   QuanzelNativeEvents,
   QuanzelNativeModule,
 } from '../modules/quanzel-native/src';
@@ -95,7 +96,15 @@ export class FakeNative implements QuanzelNativeModule {
   nextBrowseId = 7;
   readonly started: string[] = [];
   readonly stopped: number[] = [];
-  readonly listeners: Listeners = { onDefaultNetworkChange: new Set(), onBrowseEvent: new Set() };
+  readonly listeners: Listeners = {
+    onDefaultNetworkChange: new Set(),
+    onBrowseEvent: new Set(),
+    onWindowInsets: new Set(),
+  };
+  /** The window's insets; null before its first layout. */
+  windowInsets: NativeWindowInsets | null = null;
+  /** How often the watch of the window's insets was started. */
+  windowInsetsStarts = 0;
   /** Whether the default-network callback is registered. */
   networkUpdates = false;
   /** The failure of the next registration of the default-network callback. */
@@ -173,6 +182,18 @@ export class FakeNative implements QuanzelNativeModule {
 
   async cancelTimer(timerId: number): Promise<void> {
     this.timers.get(timerId)?.settle(false);
+  }
+
+  async startWindowInsets(): Promise<NativeWindowInsets | null> {
+    this.windowInsetsStarts += 1;
+    return this.windowInsets;
+  }
+
+  /** As the Kotlin sends them: on a change, once the watch has started. */
+  insetsChange(insets: NativeWindowInsets): void {
+    this.windowInsets = insets;
+    if (this.windowInsetsStarts === 0) return;
+    for (const listener of this.listeners.onWindowInsets) listener(insets);
   }
 
   addListener<E extends keyof QuanzelNativeEvents>(

@@ -22,6 +22,7 @@ import type {
   PushMessage,
   PushOptions,
   RootKind,
+  ScreenInsets,
   ServiceRecord,
   SettingsStore,
   ShortcutItem,
@@ -32,6 +33,7 @@ import { parseHttpAddress } from '../src/platform/rules/http_address';
 import { redirectTarget } from '../src/platform/rules/http_redirect';
 import { createTimer } from '../src/platform/rules/timer';
 import { ConnectionChanges } from '../src/platform/rules/connection_changes';
+import { NO_INSETS } from '../src/lib/screen_insets';
 import { LifecycleFilter } from '../src/platform/rules/lifecycle_filter';
 
 /** Everything the user would see or the app did, in order. */
@@ -397,6 +399,23 @@ export class FakePlatform implements Platform {
     },
     showRoot: (screen: RootKind): void => this.record({ kind: 'screen', screen }),
   };
+
+  private insets: ScreenInsets = NO_INSETS;
+  private readonly insetListeners = new Set<() => void>();
+
+  windowInsets = {
+    current: (): ScreenInsets => this.insets,
+    subscribe: (listener: () => void): (() => void) => {
+      this.insetListeners.add(listener);
+      return () => this.insetListeners.delete(listener);
+    },
+  };
+
+  /** The system bars, cutouts or keyboard change. */
+  setInsets(change: Partial<ScreenInsets>): void {
+    this.insets = { ...this.insets, ...change };
+    for (const listener of [...this.insetListeners]) listener();
+  }
 
   timer = createTimer();
 

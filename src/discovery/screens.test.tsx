@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, ScrollView, StyleSheet, processColor } from 'react-native';
 
 import { colorScheme } from '../../test/color_scheme';
@@ -218,4 +218,44 @@ test('a list longer than the screen can be scrolled to its last controller', () 
   const last = screen.getByTestId(`device-${devices.length - 1}`);
   expect(within(list).getByTestId(last.props.testID)).toBe(last);
   expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ flexGrow: 1 });
+});
+
+describe('inside the system insets', () => {
+  // A phone in landscape: the cutout on the left, the navigation bar on the right.
+  const LANDSCAPE = { top: 24, right: 48, bottom: 0, left: 32, keyboard: 0 };
+
+  test.each([
+    ['progress', () => <Loader />],
+    ['error', () => <ErrorMessage />],
+    ['choice', () => <Selector />],
+  ])(
+    'the %s screen fills the screen with its colour and keeps its content out of the bars, the cutout and the keyboard',
+    (_kind, draw) => {
+      for (const [scheme, , colours] of [themes[0], themes[2]]) {
+        colorScheme.mockReturnValue(scheme);
+        fake.setInsets({ top: 36, right: 0, bottom: 48, left: 0, keyboard: 0 });
+        const view = render(draw());
+        const page = screen.getByTestId('page');
+        expect(page).toHaveStyle({
+          flex: 1,
+          backgroundColor: colours.background,
+          paddingTop: 36,
+          paddingBottom: 48,
+          paddingLeft: 0,
+          paddingRight: 0,
+        });
+        // Drawn again on each change: a keyboard over the navigation bar, then a rotation.
+        act(() => fake.setInsets({ keyboard: 300 }));
+        expect(page).toHaveStyle({ paddingBottom: 300 });
+        act(() => fake.setInsets(LANDSCAPE));
+        expect(screen.getByTestId('page')).toHaveStyle({
+          paddingTop: 24,
+          paddingRight: 48,
+          paddingBottom: 0,
+          paddingLeft: 32,
+        });
+        view.unmount();
+      }
+    },
+  );
 });

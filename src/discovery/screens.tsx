@@ -2,14 +2,20 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TRY_AGAIN, deviceButton } from './screen_buttons';
+import { contentPadding, useScreenInsets } from '../lib/screen_insets';
 import { useTheme } from '../lib/theme';
 import { devices } from './discovery';
 import { errorText } from './error_state';
 
+/** The whole screen in the page colour, its content inside the system's insets. */
 function Page({ children }: { children: ReactNode }): ReactNode {
   const theme = useTheme();
+  const insets = useScreenInsets();
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.background }]}>
+    <View
+      testID="page"
+      style={[styles.page, { backgroundColor: theme.background }, contentPadding(insets)]}
+    >
       {children}
     </View>
   );

@@ -25,6 +25,27 @@ export interface Ui {
   showRoot(kind: RootKind): void;
 }
 
+/**
+ * What the system draws over the app's screen, in the screen's density-independent pixels:
+ * the status and navigation bars with the display cutouts on each edge, and the on-screen
+ * keyboard.
+ */
+export interface ScreenInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+  /** The keyboard's height from the screen's bottom edge (over any navigation bar); 0 when hidden. */
+  keyboard: number;
+}
+
+export interface WindowInsets {
+  /** The insets now: the same object until they change. */
+  current(): ScreenInsets;
+  /** `listener` is called after each change, until the returned function is called. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface TimerHandle {
   cancel(): void;
 }
@@ -431,6 +452,7 @@ export interface Platform {
   log: DebugLog;
   toast: Toast;
   ui: Ui;
+  windowInsets: WindowInsets;
   timer: Timer;
   lifecycle: Lifecycle;
   connectivity: Connectivity;

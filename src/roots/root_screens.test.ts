@@ -74,7 +74,7 @@ describe('root screens', () => {
 });
 
 /** Ends the renderer of the page on view; how long until a new page loads. */
-async function endAndWait(app: Spine): Promise<number> {
+async function endAndWait(app: AppScenario): Promise<number> {
   const loads = app.fake.loads.length;
   app.fake.currentWebView?.endRenderer();
   await settle(0);
@@ -197,8 +197,8 @@ describe('a web view whose renderer ends', () => {
 describe('a web view whose renderer ends, over time and in the background', () => {
   const PAGE = URL_BASE + '/index.html';
 
-  async function pageUp(): Promise<Spine> {
-    const app = startSpine(savedController);
+  async function pageUp(): Promise<AppScenario> {
+    const app = startApp(savedController);
     await app.config.loadConfig();
     app.events.initEvents();
     void app.load.doLoad(true);
@@ -207,7 +207,7 @@ describe('a web view whose renderer ends, over time and in the background', () =
     return app;
   }
 
-  const endRenderer = (app: Spine): void => app.fake.currentWebView?.endRenderer();
+  const endRenderer = (app: AppScenario): void => app.fake.currentWebView?.endRenderer();
 
   test('in the background the page comes back only on the return to the foreground, once', async () => {
     const app = await pageUp();

@@ -1,6 +1,6 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StatusBar, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorScheme } from '../../test/color_scheme';
 import { FakePlatform, type FakeWebViewController } from '../../test/fake_platform';
@@ -9,7 +9,8 @@ import { Web } from './web_shell';
 import { mountWebPage } from './webview_page';
 
 const STATUS_BAR_HEIGHT = 31;
-StatusBar.currentHeight = STATUS_BAR_HEIGHT;
+const NAVIGATION_BAR_HEIGHT = 48;
+const UPRIGHT = { top: STATUS_BAR_HEIGHT, right: 0, bottom: NAVIGATION_BAR_HEIGHT, left: 0 };
 
 // One phone for the file: the router hooks into the platform's back action once per run.
 function MarkerWebView({ controller }: WebViewProps): ReactElement {
@@ -22,6 +23,7 @@ installPlatform(fake);
 beforeEach(() => {
   jest.useFakeTimers();
   fake.events.length = 0;
+  fake.setInsets({ ...UPRIGHT, keyboard: 0 });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -33,7 +35,7 @@ test('draws the web view of the page it is given; drawing makes, loads and dispo
 
   expect(screen.getByTestId('web-view')).toHaveTextContent('1');
   // The top bar: its title hidden in a toolbar of height 0, on a black strip exactly as high
-  // as the status bar that the app draws under.
+  // as the status bar that the app draws under; the web view keeps out of the navigation bar.
   const bar = screen.getByTestId('top-bar');
   expect(within(bar).getByText('Quanzel')).toBeTruthy();
   expect(bar).toHaveStyle({ height: 0, overflow: 'hidden' });
@@ -43,6 +45,7 @@ test('draws the web view of the page it is given; drawing makes, loads and dispo
     backgroundColor: 'black',
     paddingTop: STATUS_BAR_HEIGHT,
   });
+  expect(screen.getByTestId('web-body')).toHaveStyle({ paddingBottom: NAVIGATION_BAR_HEIGHT });
 
   // A redraw keeps the same web view, and neither it nor the unmount touches the page.
   view.rerender(<Web page={page} />);
@@ -71,3 +74,61 @@ test.each([
     page.dispose();
   },
 );
+
+describe('the keyboard and the system bars', () => {
+  /** The insets that the body of the shell, which holds the web view, keeps out of. */
+  const bodyPadding = (): Record<string, unknown> => {
+    const { paddingTop, paddingRight, paddingBottom, paddingLeft } = StyleSheet.flatten(
+      screen.getByTestId('web-body').props.style as StyleProp<ViewStyle>,
+    );
+    return { paddingTop, paddingRight, paddingBottom, paddingLeft };
+  };
+
+  test.each(['light', 'dark'] as const)(
+    'in the %s theme the web view shrinks while the keyboard is up and has its height back after, the same web view throughout',
+    async (scheme) => {
+      colorScheme.mockReturnValue(scheme);
+      const page = mountWebPage('https://example.test/login');
+      await jest.advanceTimersByTimeAsync(10);
+      render(<Web page={page} />);
+      const id = screen.getByTestId('web-view').props.children as string;
+      const views = fake.webViews.length;
+      const loads = fake.loads.length;
+      expect(bodyPadding()).toEqual({
+        paddingTop: undefined,
+        paddingRight: 0,
+        paddingBottom: NAVIGATION_BAR_HEIGHT,
+        paddingLeft: 0,
+      });
+
+      // The keyboard is measured from the screen's bottom edge: it covers the navigation bar.
+      act(() => fake.setInsets({ keyboard: 300 }));
+      expect(bodyPadding()).toMatchObject({ paddingBottom: 300 });
+      expect(screen.getByTestId('status-strip')).toHaveStyle({
+        backgroundColor: 'black',
+        paddingTop: STATUS_BAR_HEIGHT,
+      });
+      act(() => fake.setInsets({ keyboard: 0 }));
+      expect(bodyPadding()).toMatchObject({ paddingBottom: NAVIGATION_BAR_HEIGHT });
+
+      // A rotation: the cutout and the navigation bar on the sides, the strip across the top.
+      act(() => fake.setInsets({ top: 24, right: 48, bottom: 0, left: 32 }));
+      expect(bodyPadding()).toEqual({
+        paddingTop: undefined,
+        paddingRight: 48,
+        paddingBottom: 0,
+        paddingLeft: 32,
+      });
+      expect(screen.getByTestId('status-strip')).toHaveStyle({ paddingTop: 24 });
+
+      // Nothing of the page is built again: no second web view, no second load.
+      expect(screen.getByTestId('web-view')).toHaveTextContent(id);
+      expect(fake.webViews).toHaveLength(views);
+      expect(fake.loads.slice(loads - 1).map((l) => l.url)).toEqual(['https://example.test/login']);
+      expect(screen.getByTestId('web-shell')).toHaveStyle({
+        backgroundColor: scheme === 'light' ? '#FFFBFE' : '#1C1B1F',
+      });
+      page.dispose();
+    },
+  );
+});

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { contentPadding, useScreenInsets } from '../lib/screen_insets';
 import { useTheme } from '../lib/theme';
 import { WebViewPage, type MountedWebPage } from './webview_page';
 
@@ -9,23 +10,24 @@ export const APP_TITLE = 'Quanzel';
 /**
  * The web shell: a frame whose zero-height black top bar only fills the strip behind the
  * status bar, and whose body is the page of the router's one route, made by `RootScreens` when
- * the shell went up. The app draws behind the status bar (Android's edge-to-edge), so the bar is
- * padded by the status bar's height.
+ * the shell went up. The app draws under the system bars (Android's edge-to-edge), so the strip
+ * is as high as the top inset, and the body keeps out of the other insets and the keyboard:
+ * the web view shrinks while the keyboard is up, so its page keeps the focused field in sight.
  */
 export function Web({ page }: { page: MountedWebPage }): ReactNode {
   const theme = useTheme();
+  const { paddingTop, ...around } = contentPadding(useScreenInsets());
   return (
     <View testID="web-shell" style={[styles.frame, { backgroundColor: theme.background }]}>
       <StatusBar barStyle="light-content" />
-      <View
-        testID="status-strip"
-        style={[styles.topStrip, { paddingTop: StatusBar.currentHeight ?? 0 }]}
-      >
+      <View testID="status-strip" style={[styles.topStrip, { paddingTop }]}>
         <View testID="top-bar" style={styles.topBar}>
           <Text>{APP_TITLE}</Text>
         </View>
       </View>
-      <WebViewPage page={page} />
+      <View testID="web-body" style={[styles.frame, around]}>
+        <WebViewPage page={page} />
+      </View>
     </View>
   );
 }

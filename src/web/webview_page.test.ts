@@ -167,7 +167,7 @@ describe('clear request', () => {
   });
 
   test('a clearing that never ends holds a later page for CLEARING_WAIT_MS only; the request is still carried out before its first request, by that page', async () => {
-    const app = startSpine();
+    const app = startApp();
     const { CLEARING_WAIT_MS } = app.page;
     app.page.requestClearCache();
     // Disposed before it was drawn: its clearing never ends.

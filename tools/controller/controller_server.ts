@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { fakeFocusScript, formPage, reportOf } from './pages';
 import type { Recorder } from './record';
 
 export type ProbeMode =
@@ -104,13 +105,7 @@ export class ControllerServer {
     const index =
       url.pathname === base || url.pathname === this._options.path || url.pathname === '/';
     if (url.pathname === base + 'report') {
-      const focus = url.searchParams.get('focus');
-      rec.request(
-        req,
-        focus !== null
-          ? { focus: Number(focus), popup: url.searchParams.get('popup') === 'true' }
-          : { page: url.searchParams.get('page'), storage: url.searchParams.get('storage') },
-      );
+      rec.request(req, reportOf(url.searchParams));
       res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
       return;
     }
@@ -119,6 +114,13 @@ export class ControllerServer {
       : url.pathname.startsWith(base)
         ? url.pathname.slice(base.length)
         : null;
+    if (page === 'form') {
+      rec.request(req, { page });
+      res
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end(formPage(base));
+      return;
+    }
     if (page === null || (page !== 'index' && !/^page[0-9]$/.test(page))) {
       rec.request(req, { status: 404 });
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
@@ -235,34 +237,6 @@ ${this.fakeFocus ? '<input id="top"><iframe id="frame" srcdoc="<input id=inner>"
 </body></html>
 `;
   }
-}
-
-/**
- * A page that tries to look like the user moving the focus: every 250 ms, 40 times, events
- * of its own, window.blur() and focus(), the focus into its iframe and back, a popup; its own
- * world's focus reads false. Each round reports `report?focus=N&popup=OPENED`.
- */
-function fakeFocusScript(base: string): string {
-  return `
-Document.prototype.hasFocus = () => false;
-let round = 0;
-const tryOnce = () => {
-  round += 1;
-  dispatchEvent(new Event('blur'));
-  dispatchEvent(new FocusEvent('blur'));
-  dispatchEvent(new Event('focus'));
-  window.blur();
-  window.focus();
-  const inner = document.getElementById('frame').contentDocument?.getElementById('inner');
-  if (inner) inner.focus();
-  document.getElementById('top').focus();
-  const popup = window.open('about:blank', '_blank', 'popup');
-  if (popup) setTimeout(() => popup.close(), 100);
-  fetch(${JSON.stringify(base + 'report')} + '?focus=' + round + '&popup=' + (popup !== null),
-    { cache: 'no-store' }).catch(() => {});
-  if (round < 40) setTimeout(tryOnce, 250);
-};
-setTimeout(tryOnce, 250);`;
 }
 
 export function describe(mode: ProbeMode): string {

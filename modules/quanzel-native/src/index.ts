@@ -34,9 +34,22 @@ export interface NativeBrowseEvent {
   addresses: NativeServiceAddress[] | null;
 }
 
+/**
+ * What the system draws over the window, in density-independent pixels: the system bars with
+ * the display cutouts on each edge, and the on-screen keyboard from the window's bottom edge.
+ */
+export interface NativeWindowInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+  keyboard: number;
+}
+
 export interface QuanzelNativeEvents {
   onDefaultNetworkChange: (event: DefaultNetworkChange) => void;
   onBrowseEvent: (event: NativeBrowseEvent) => void;
+  onWindowInsets: (event: NativeWindowInsets) => void;
 }
 
 export interface QuanzelNativeModule {
@@ -98,6 +111,11 @@ export interface QuanzelNativeModule {
   startTimer(timerId: number, delayMs: number): Promise<boolean>;
   /** Cancels the timer; at once for one that has fired or never was. */
   cancelTimer(timerId: number): Promise<void>;
+  /**
+   * Watches the insets of the activity's window (and of each later activity's) and sends
+   * onWindowInsets on each change; answers them now, null before the window's first layout.
+   */
+  startWindowInsets(): Promise<NativeWindowInsets | null>;
   addListener<E extends keyof QuanzelNativeEvents>(
     eventName: E,
     listener: QuanzelNativeEvents[E],

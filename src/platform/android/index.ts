@@ -18,6 +18,7 @@ import { createNativeTimer } from './timer';
 import { createToast } from './toast';
 import { createUi } from './ui';
 import { createWebView } from './web_view';
+import { createWindowInsets } from './window_insets';
 
 export function createAndroidPlatform(): Platform {
   // Every bound and window is measured by the clock that runs while the activity is paused.
@@ -27,6 +28,7 @@ export function createAndroidPlatform(): Platform {
     log: createLog(),
     toast: createToast(),
     ui: createUi(),
+    windowInsets: createWindowInsets(),
     timer,
     lifecycle,
     connectivity: createConnectivity(quanzelNative, timer, lifecycle),

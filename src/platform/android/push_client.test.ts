@@ -1,4 +1,7 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  getApps,
+  initializeApp,
+} from '@react-native-firebase/app/dist/module/internal/registry/app';
 import {
   getMessaging,
   getToken,
@@ -12,7 +15,10 @@ import { createPushClient, pushMessageOf } from './push_client';
 
 // The libraries' functions need their native modules; the adapter's part is what it passes
 // them and how it maps what they answer.
-jest.mock('@react-native-firebase/app', () => ({ getApps: jest.fn(), initializeApp: jest.fn() }));
+jest.mock('@react-native-firebase/app/dist/module/internal/registry/app', () => ({
+  getApps: jest.fn(),
+  initializeApp: jest.fn(),
+}));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(),
   getToken: jest.fn(),

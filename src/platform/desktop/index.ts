@@ -16,6 +16,7 @@ import { SettingsFile } from './settings';
 import { createTimer } from '../rules/timer';
 import { createToast } from './toast';
 import { DesktopWebViewController } from './web_view';
+import { desktopWindowInsets } from './window_insets';
 
 export interface DesktopPlatformOptions {
   screen: PhoneScreen;
@@ -52,6 +53,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     log: { line: (text) => options.log(text) },
     toast: createToast(report, screen.overlays),
     ui: { init: () => undefined, showRoot: (kind) => options.showRoot(kind) },
+    windowInsets: desktopWindowInsets,
     timer: createTimer(),
     lifecycle,
     connectivity: options.connectivity,

@@ -16,6 +16,7 @@ import { scenario11 } from './s11_many_controllers';
 import { scenario12 } from './s12_press_last_of_many';
 import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
+import { scenario15 } from './s15_keyboard_and_navigation_bar';
 
 export { harnessScenario };
 
@@ -35,4 +36,5 @@ export const scenarios: Scenario[] = [
   scenario12,
   scenario13,
   scenario14,
+  scenario15,
 ];

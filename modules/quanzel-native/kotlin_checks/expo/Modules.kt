@@ -33,6 +33,14 @@ class ModuleDefinitionBuilder {
     stub()
   }
 
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    stub()
+  }
+
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) {
+    stub()
+  }
+
   fun Events(vararg events: String) {
     stub()
   }

@@ -18,6 +18,9 @@ internal class FakeClock : MainScheduler {
   private var order = 0L
   private val tasks = PriorityQueue<Task>(compareBy<Task>({ it.at }, { it.order }))
 
+  val queued: Int
+    @Synchronized get() = tasks.size
+
   override fun post(task: Runnable) = postDelayed(task, 0)
 
   @Synchronized

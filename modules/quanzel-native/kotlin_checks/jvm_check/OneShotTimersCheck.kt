@@ -3,46 +3,9 @@
 package expo.modules.quanzelnative
 
 import expo.modules.kotlin.Promise
-import java.util.PriorityQueue
-import kotlin.system.exitProcess
-
-private fun check(what: String, ok: Boolean) {
-  println((if (ok) "ok   " else "FAIL ") + what)
-  if (!ok) exitProcess(1)
-}
-
-private class TimerClock : MainScheduler {
-  private class Task(val at: Long, val order: Long, val task: Runnable)
-
-  var now = 0L
-  private var order = 0L
-  private val tasks = PriorityQueue<Task>(compareBy<Task>({ it.at }, { it.order }))
-
-  val queued: Int
-    get() = tasks.size
-
-  override fun post(task: Runnable) = postDelayed(task, 0)
-
-  override fun postDelayed(task: Runnable, delayMs: Long) {
-    tasks.add(Task(now + delayMs, order++, task))
-  }
-
-  override fun remove(task: Runnable) {
-    tasks.removeIf { it.task === task }
-  }
-
-  fun runUntil(end: Long) {
-    while (tasks.isNotEmpty() && tasks.peek().at <= end) {
-      val next = tasks.poll()
-      now = next.at
-      next.task.run()
-    }
-    now = end
-  }
-}
 
 /** Records each settlement as "name=value@ms"; a second one of the same promise is a failure. */
-private class Settlements(private val clock: TimerClock) {
+private class Settlements(private val clock: FakeClock) {
   val seen = ArrayList<String>()
 
   fun promise(name: String): Promise = object : Promise {
@@ -60,7 +23,7 @@ private class Settlements(private val clock: TimerClock) {
 }
 
 fun main() {
-  val clock = TimerClock()
+  val clock = FakeClock()
   val timers = OneShotTimers(clock)
   val settled = Settlements(clock)
 

@@ -19,6 +19,7 @@ import type { PageSession } from './page_session';
 import { openPage, type OpenPage, type PageStartOptions } from './page_start';
 import { Screenshots } from './screenshots';
 import type { Method, ParamsOf, ResultOf } from './protocol';
+import { ScreenArea } from './screen_area';
 import { ScreenScheme, type ColorScheme } from './screen_scheme';
 
 export { ChromiumStartError } from './page_start';
@@ -28,6 +29,8 @@ export type { PageListener } from './page_events';
 const CLOSE_SETTLE_MS = 3000;
 
 export interface PhoneScreenOptions extends PageStartOptions {
+  /** The navigation bar along the screen's bottom edge, in CSS pixels (0: none). */
+  navigationBar?: number;
   profileDir: string;
   screenshotsDir: string | null;
   /** The automation library has attached to the page. */
@@ -48,6 +51,8 @@ export class PhoneScreen {
   private readonly _pipe: CdpPipe;
   private readonly _origins: OriginList;
   private readonly _scheme: ScreenScheme;
+  /** `viewport` is the whole screen; the page has it less the bar and the keyboard. */
+  private readonly _area: ScreenArea;
   private readonly _automation: Automation;
   private readonly _screenshots: Screenshots;
   readonly overlays: Overlays;
@@ -64,6 +69,7 @@ export class PhoneScreen {
     this._pipe = new CdpPipe(_chromium.stdio[3] as Writable, _chromium.stdio[4] as Readable);
     this._origins = new OriginList(_options.profileDir, _options.report);
     this._scheme = new ScreenScheme(_options.theme);
+    this._area = new ScreenArea(_options.viewport, _options.navigationBar ?? 0);
     this.overlays = new Overlays({
       paint: (items) =>
         this._page === null ? Promise.resolve() : paintOn(this._page.session, items),
@@ -93,7 +99,7 @@ export class PhoneScreen {
     this._page = await openPage(
       this._pipe,
       this._chromium,
-      this._options,
+      { ...this._options, viewport: this._area.page },
       {
         native: () => this._native,
         listener: () => this._listener,
@@ -171,6 +177,17 @@ export class PhoneScreen {
         if (this._native === kind) await this._documents.write(render(this.scheme));
       }),
       (error) => this._failed('drawing the screen', error),
+    );
+  }
+
+  /** The on-screen keyboard shows with this height in CSS pixels, or goes (0). */
+  setKeyboard(height: number): void {
+    fireAndForget(
+      this.enqueue(async () => {
+        await this.page.setUp;
+        await this._area.setKeyboard(this.session, this.page.events.frame.hostContext, height);
+      }),
+      (error) => this._failed('the keyboard', error),
     );
   }
 

@@ -8,7 +8,9 @@ class Build {
   }
 
   object VERSION_CODES {
+    const val P = 28
     const val Q = 29
+    const val R = 30
     const val UPSIDE_DOWN_CAKE = 34
   }
 }

@@ -4,4 +4,5 @@ class Configuration
 
 class Resources {
   val configuration = Configuration()
+  val displayMetrics = android.util.DisplayMetrics()
 }

@@ -9,6 +9,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val NETWORK_EVENT = "onDefaultNetworkChange"
 private const val BROWSE_EVENT = "onBrowseEvent"
+private const val INSETS_EVENT = "onWindowInsets"
 
 /** The functions JavaScript calls; each facility lives in a file of its own. */
 class QuanzelNativeModule : Module() {
@@ -28,11 +29,12 @@ class QuanzelNativeModule : Module() {
   private val http by httpLazy
   private val dnsSd = DnsSdBrowses({ context }, main) { sendEvent(BROWSE_EVENT, it) }
   private val timers = OneShotTimers(main)
+  private val insets = WindowInsetsWatch { sendEvent(INSETS_EVENT, it) }
 
   override fun definition() = ModuleDefinition {
     Name("QuanzelNative")
 
-    Events(NETWORK_EVENT, BROWSE_EVENT)
+    Events(NETWORK_EVENT, BROWSE_EVENT, INSETS_EVENT)
 
     AsyncFunction("getDefaultUserAgent") {
       WebData.defaultUserAgent(context)
@@ -90,12 +92,25 @@ class QuanzelNativeModule : Module() {
       timers.cancel(timerId)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("startWindowInsets") {
+      insets.start(appContext.currentActivity)
+    }.runOnQueue(Queues.MAIN)
+
+    OnActivityEntersForeground {
+      insets.resumed(appContext.currentActivity)
+    }
+
+    OnActivityDestroys {
+      insets.stop()
+    }
+
     OnDestroy {
       if (httpLazy.isInitialized()) http.destroy()
       main.post {
         network.stop()
         dnsSd.destroy()
         timers.destroy()
+        insets.stop()
       }
     }
   }
