@@ -28,6 +28,7 @@ import type {
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
+import { BrowseListeners } from '../src/platform/rules/browse_listeners';
 import { parseHttpAddress } from '../src/platform/rules/http_address';
 import { redirectTarget } from '../src/platform/rules/http_redirect';
 import { createTimer } from '../src/platform/rules/timer';
@@ -45,7 +46,9 @@ export type FakeEvent =
   | { kind: 'http'; url: string }
   | { kind: 'notification'; id: number; title: string | null; body: string | null }
   | { kind: 'restart' }
-  | { kind: 'appClosed' };
+  | { kind: 'appClosed' }
+  /** A failure the platform reports on its own, e.g. of a browse listener. */
+  | { kind: 'platformError'; line: string };
 
 export type HttpScript =
   | {
@@ -193,10 +196,12 @@ export class FakeWebViewController implements WebViewController {
 }
 
 class FakeBrowse implements Browse {
-  readonly listeners = new Set<BrowseListener>();
+  readonly listeners: BrowseListeners;
   stopped = false;
 
-  constructor(private readonly fake: FakePlatform) {}
+  constructor(private readonly fake: FakePlatform) {
+    this.listeners = new BrowseListeners((line) => fake.record({ kind: 'platformError', line }));
+  }
 
   listen(listener: BrowseListener): void {
     this.listeners.add(listener);
@@ -212,7 +217,7 @@ class FakeBrowse implements Browse {
   }
 
   emit(service: ServiceRecord, status: BrowseStatus): void {
-    for (const listener of [...this.listeners]) listener(service, status);
+    this.listeners.emit(service, status);
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
 import type { Browse, BrowseListener, DnsSd, ServiceAddress, ServiceRecord } from '../ports';
+import { BrowseListeners } from '../rules/browse_listeners';
 import { decodeBase64 } from './base64';
 
 export { decodeBase64 };
@@ -22,8 +23,11 @@ export function recordOf(event: NativeBrowseEvent): ServiceRecord {
   return { name: event.name, port: event.port, txt: txtOf(event.txt), addresses };
 }
 
+/** console.error reaches logcat at the error level, also in release builds. */
+const reportToLogcat = (line: string): void => console.error(line);
+
 class NativeBrowse implements Browse {
-  private readonly listeners = new Set<BrowseListener>();
+  private readonly listeners = new BrowseListeners(reportToLogcat);
 
   constructor(
     private readonly native: QuanzelNativeModule,
@@ -34,7 +38,7 @@ class NativeBrowse implements Browse {
   deliver(event: NativeBrowseEvent): void {
     if (event.browseId !== this.id) return;
     const record = recordOf(event);
-    for (const listener of [...this.listeners]) listener(record, event.status);
+    this.listeners.emit(record, event.status);
   }
 
   listen(listener: BrowseListener): void {

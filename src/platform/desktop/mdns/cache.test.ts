@@ -9,8 +9,16 @@ const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsR
   data: { type: 'A', address },
 });
 
-const addresses = (cache: RecordCache, now: number, name = 'host.local'): string[] =>
-  cache.get(name, 'A', now).map((r) => (r.data.type === 'A' ? r.data.address : ''));
+/** The addresses handed out as current, or with `ending` also those a goodbye or flush ended. */
+const addresses = (cache: RecordCache, now: number, name = 'host.local', ending = false): string[] =>
+  cache.get(name, 'A', now, ending).map((r) => (r.data.type === 'A' ? r.data.address : ''));
+
+/** The bytes of one of the records below (h0.local to h4.local, 10.0.0.0 to 10.0.0.4). */
+const ONE_RECORD = (() => {
+  const cache = new RecordCache();
+  cache.addPacket([A('10.0.0.0', 120, false, 'h0.local')], 0);
+  return cache.bytes;
+})();
 
 describe('the record cache', () => {
   test('keeps a record for its TTL; names match in any letter case', () => {
@@ -27,8 +35,10 @@ describe('the record cache', () => {
     const cache = new RecordCache();
     cache.addPacket([A('10.0.0.1')], 0);
     cache.addPacket([A('10.0.0.1', 0), A('10.0.0.9', 0)], 5000);
-    expect(addresses(cache, 5999)).toEqual(['10.0.0.1']);
-    expect(addresses(cache, 6000)).toEqual([]);
+    expect(addresses(cache, 5999, 'host.local', true)).toEqual(['10.0.0.1']);
+    // Ended: never handed out as current.
+    expect(addresses(cache, 5000)).toEqual([]);
+    expect(addresses(cache, 6000, 'host.local', true)).toEqual([]);
     expect(cache.size).toBe(1);
   });
 
@@ -44,11 +54,12 @@ describe('the record cache', () => {
     expect(addresses(cache, 3000)).toEqual(after);
   });
 
-  test('records a cache-flush ends are still there for that second', () => {
+  test('records a cache-flush ends are there for that second, but only the new one is current', () => {
     const cache = new RecordCache();
     cache.addPacket([A('10.0.0.1')], 0);
     cache.addPacket([A('10.0.0.2')], 2000);
-    expect(addresses(cache, 2999)).toEqual(['10.0.0.2', '10.0.0.1']);
+    expect(addresses(cache, 2999, 'host.local', true)).toEqual(['10.0.0.2', '10.0.0.1']);
+    expect(addresses(cache, 2000)).toEqual(['10.0.0.2']);
   });
 
   test('a record without the cache-flush bit replaces nothing', () => {
@@ -90,8 +101,7 @@ describe('the record cache', () => {
 
   test.each([
     ['records in all', { records: 3, bytes: 1 << 20, perKey: 16 }],
-    // Each of these records is estimated at 80 bytes.
-    ['bytes in all', { records: 100, bytes: 3 * 80 + 10, perKey: 16 }],
+    ['bytes in all', { records: 100, bytes: 3 * ONE_RECORD + 10, perKey: 16 }],
   ])('past its bound of %s, the records heard longest ago go', (_what, limits) => {
     const cache = new RecordCache(limits);
     for (let i = 0; i < 5; i += 1)
