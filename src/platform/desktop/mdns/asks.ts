@@ -78,7 +78,8 @@ export class Asks {
   /** When the next ask is due; null without any. */
   nextAt(): number | null {
     let next: number | null = null;
-    for (const ask of this._asks.values()) if (next === null || ask.nextAt < next) next = ask.nextAt;
+    for (const ask of this._asks.values())
+      if (next === null || ask.nextAt < next) next = ask.nextAt;
     return next;
   }
 }

@@ -10,7 +10,12 @@ const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsR
 });
 
 /** The addresses handed out as current, or with `ending` also those a goodbye or flush ended. */
-const addresses = (cache: RecordCache, now: number, name = 'host.local', ending = false): string[] =>
+const addresses = (
+  cache: RecordCache,
+  now: number,
+  name = 'host.local',
+  ending = false,
+): string[] =>
   cache.get(name, 'A', now, ending).map((r) => (r.data.type === 'A' ? r.data.address : ''));
 
 /** The bytes of one of the records below (h0.local to h4.local, 10.0.0.0 to 10.0.0.4). */

@@ -72,7 +72,8 @@ function identity(data: RecordData): string {
 const currentExpiry = (entry: Entry): number | false => (entry.removed ? false : entry.expiresAt);
 const orderKey = (entry: Entry): string => `${entry.key}\n${entry.id}`;
 /** What a pin names: one PTR record (one instance of a service), or a name and type. */
-const pinToken = (entry: Entry): string => (entry.key.startsWith('PTR ') ? orderKey(entry) : entry.key);
+const pinToken = (entry: Entry): string =>
+  entry.key.startsWith('PTR ') ? orderKey(entry) : entry.key;
 
 export class RecordCache {
   private readonly _byKey = new Map<string, Map<string, Entry>>();

@@ -155,7 +155,10 @@ export class Instances {
   private _resolved(instance: Instance, ptr: CachedRecord, now: number): ServiceRecord | null {
     const srv = this._cache.get(instance.fqdn, 'SRV', now)[0];
     const txt = this._cache.get(instance.fqdn, 'TXT', now)[0];
-    const missing = [...(srv === undefined ? ['SRV' as const] : []), ...(txt === undefined ? ['TXT' as const] : [])];
+    const missing = [
+      ...(srv === undefined ? ['SRV' as const] : []),
+      ...(txt === undefined ? ['TXT' as const] : []),
+    ];
     if (missing.length > 0) {
       this._due(
         this._instanceAsks.need(instance.key, [instance.label, ...this._service], missing, now),
@@ -251,7 +254,8 @@ export class Instances {
   private _forget(instance: Instance, events: BrowseEvent[]): void {
     if (instance.reported !== null) {
       events.push([instance.reported, 'lost']);
-      for (const [name, type, target] of this._pins(instance)) this._cache.unpin(name, type, target);
+      for (const [name, type, target] of this._pins(instance))
+        this._cache.unpin(name, type, target);
     }
     this._leaveHost(instance);
     this._known.delete(instance.key);

@@ -20,7 +20,7 @@ export function inSubnet(address: string, subnet: Subnet): boolean {
   if (!isIPv4(address)) return false;
   const mask = toNumber(subnet.netmask);
   // Unsigned: a mask's top bit would make the bitwise form negative.
-  return ((toNumber(address) & mask) >>> 0) === ((toNumber(subnet.address) & mask) >>> 0);
+  return (toNumber(address) & mask) >>> 0 === (toNumber(subnet.address) & mask) >>> 0;
 }
 
 /** The IPv4 subnets of the interface holding `interfaceAddress`, or of every interface. */

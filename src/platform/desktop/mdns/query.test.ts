@@ -57,10 +57,12 @@ describe('queries in wire form', () => {
     for (const p of packets) expect(p.length).toBeLessThanOrEqual(MAX_PACKET);
     const decoded = packets.map((p) => dnsPacket.decode(p));
     // The question once, in the first packet; every known answer once, in order.
-    expect(decoded.map((d) => (d.questions ?? []).length)).toEqual(packets.map((_, i) => (i === 0 ? 1 : 0)));
-    expect(decoded.flatMap((d) => (d.answers ?? []).map((a) => (a.type === 'PTR' ? a.data : null)))).toEqual(
-      knownAnswers.map((k) => k.target.join('.')),
+    expect(decoded.map((d) => (d.questions ?? []).length)).toEqual(
+      packets.map((_, i) => (i === 0 ? 1 : 0)),
     );
+    expect(
+      decoded.flatMap((d) => (d.answers ?? []).map((a) => (a.type === 'PTR' ? a.data : null))),
+    ).toEqual(knownAnswers.map((k) => k.target.join('.')));
     // Truncated (TC) on all but the last, so that responders wait for the rest.
     expect(decoded.map((d) => d.flag_tc)).toEqual(packets.map((_, i) => i < packets.length - 1));
     expect(decoded[0]?.answers?.[0]).toMatchObject({

@@ -112,6 +112,10 @@ export function encodeQuery(query: Query): Buffer[] {
   // Only the known answers run over: the packets of questions before the last one stand alone.
   const firstWithAnswers = batches.findIndex((b) => b.answers.length > 0);
   return batches.map((b, i) =>
-    packet(b.questions, b.answers, firstWithAnswers !== -1 && i >= firstWithAnswers && i < batches.length - 1),
+    packet(
+      b.questions,
+      b.answers,
+      firstWithAnswers !== -1 && i >= firstWithAnswers && i < batches.length - 1,
+    ),
   );
 }

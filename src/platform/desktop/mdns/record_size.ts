@@ -30,11 +30,7 @@ export function entryBytes(
 ): number {
   // The order key joins `key` and `id`; both are counted again for it.
   return (
-    ENTRY_BYTES +
-    stringBytes(name) +
-    2 * stringBytes(key) +
-    2 * stringBytes(id) +
-    dataBytes(data)
+    ENTRY_BYTES + stringBytes(name) + 2 * stringBytes(key) + 2 * stringBytes(id) + dataBytes(data)
   );
 }
 
@@ -50,7 +46,7 @@ export function txtWire(strings: readonly Uint8Array[]): string {
 export function txtFromWire(wire: string): Uint8Array[] {
   const bytes = Buffer.from(wire, 'latin1');
   const out: Uint8Array[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const length = bytes[i] ?? 0;
     out.push(Uint8Array.from(bytes.subarray(i + 1, i + 1 + length)));
     i += 1 + length;

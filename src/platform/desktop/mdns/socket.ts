@@ -80,8 +80,11 @@ export function transportOver(
   };
 }
 
+/** Node's system errors carry the call that failed (checked by shape: they may come from another realm). */
 const failedJoin = (error: unknown): boolean =>
-  error instanceof Error && (error as NodeJS.ErrnoException).syscall === 'addMembership';
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { syscall?: unknown }).syscall === 'addMembership';
 
 /**
  * Binds port 5353 (shared with other multicast DNS processes) and joins the group on the given
@@ -105,8 +108,9 @@ export async function openMdnsSocket(
     const fail = (error: Error): void => {
       if (settled) return;
       settled = true;
-      mdns.destroy();
-      reject(error);
+      // A join fails inside multicast-dns's own start, which goes on with the socket: it is
+      // closed once that start is over.
+      setImmediate(() => mdns.destroy(() => reject(error)));
     };
     mdns.once('error', fail);
     // multicast-dns joins the group as the socket starts listening, before it is ready, and
