@@ -179,8 +179,6 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
     jest.useRealTimers();
   });
 
-  const browseQueries = (): number => net.questions().filter((q) => q === `PTR ${SERVICE}`).length;
-
   test.each([
     [0, 20],
     [0.8, 100],

@@ -11,7 +11,6 @@ export const ENTRY_BYTES = 420;
 const STRING_HEADER = 24;
 
 export function stringBytes(text: string): number {
-  // eslint-disable-next-line no-control-regex
   const wide = /[^\u0000-\u00ff]/.test(text);
   return STRING_HEADER + text.length * (wide ? 2 : 1);
 }
