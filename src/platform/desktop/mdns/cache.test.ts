@@ -115,4 +115,38 @@ describe('the record cache', () => {
     expect(left).toEqual([0, 0, 1, 1, 1]);
     expect(cache.bytes).toBeLessThanOrEqual(limits.bytes);
   });
+
+  test('pinned records are never evicted; without unpinned ones to evict, a new record is not taken', () => {
+    const cache = new RecordCache({ records: 3, bytes: 1 << 20, perKey: 16 });
+    cache.addPacket([A('10.0.0.1', 120, false, 'kept.local')], 0);
+    cache.pin('kept.local', 'A');
+    for (let i = 0; i < 5; i += 1)
+      cache.addPacket([A(`10.0.1.${i}`, 120, false, `o${i}.local`)], i);
+    expect(addresses(cache, 10, 'kept.local')).toEqual(['10.0.0.1']);
+    expect(cache.size).toBe(3);
+    cache.pin('o3.local', 'A');
+    cache.pin('o4.local', 'A');
+    cache.addPacket([A('10.0.2.1', 120, false, 'new.local')], 20);
+    expect(addresses(cache, 30, 'new.local')).toEqual([]);
+    expect(cache.size).toBe(3);
+    // Unpinned, the record heard longest ago goes first again.
+    cache.unpin('kept.local', 'A');
+    cache.addPacket([A('10.0.2.1', 120, false, 'new.local')], 40);
+    expect(addresses(cache, 50, 'kept.local')).toEqual([]);
+    expect(addresses(cache, 50, 'new.local')).toEqual(['10.0.2.1']);
+  });
+
+  test('expiry costs only what is due, and renewed or removed records leave no live copies behind', () => {
+    const cache = new RecordCache();
+    for (let round = 0; round < 50; round += 1) {
+      for (let i = 0; i < 100; i += 1)
+        cache.addPacket([A(`10.0.0.${i}`, 10, false, `h${i}.local`)], round);
+    }
+    expect(cache.size).toBe(100);
+    expect(cache.nextExpiry()).toBe(49 + 10_000);
+    expect(cache.expire(10_048)).toEqual([]);
+    expect(cache.expire(10_049).map((r) => r.name)).toHaveLength(100);
+    expect(cache.size).toBe(0);
+    expect(cache.nextExpiry()).toBeNull();
+  });
 });

@@ -19,7 +19,7 @@ export interface CacheLimits {
   perKey: number;
 }
 
-export const DEFAULT_LIMITS: CacheLimits = { records: 2048, bytes: 2 << 20, perKey: 16 };
+export const DEFAULT_LIMITS: CacheLimits = { records: 8192, bytes: 8 << 20, perKey: 16 };
 
 export interface CachedRecord {
   readonly name: string;
@@ -46,6 +46,12 @@ interface Entry {
   ending: boolean;
   pinned: boolean;
   removed: boolean;
+  /** What the expiry heap holds of it: emptied on removal, so that no stale slot keeps it. */
+  readonly slot: Slot;
+}
+
+interface Slot {
+  entry: Entry | null;
 }
 
 /** A second, the time a goodbye or a cache-flush leaves a record. */
@@ -69,7 +75,7 @@ function identity(data: RecordData): string {
   }
 }
 
-const currentExpiry = (entry: Entry): number | false => (entry.removed ? false : entry.expiresAt);
+const currentExpiry = (slot: Slot): number | false => slot.entry?.expiresAt ?? false;
 const orderKey = (entry: Entry): string => `${entry.key}\n${entry.id}`;
 /** What a pin names: one PTR record (one instance of a service), or a name and type. */
 const pinToken = (entry: Entry): string =>
@@ -80,7 +86,7 @@ export class RecordCache {
   /** Unpinned entries, the one heard longest ago first. */
   private readonly _evictable = new Map<string, Entry>();
   private readonly _pins = new Map<string, number>();
-  private readonly _expiry = new ExpiryHeap<Entry>();
+  private readonly _expiry = new ExpiryHeap<Slot>();
   private _count = 0;
   private _bytes = 0;
 
@@ -118,7 +124,7 @@ export class RecordCache {
     entry.ending = true;
     if (entry.expiresAt > now + GRACE_MS) {
       entry.expiresAt = now + GRACE_MS;
-      this._expiry.push(entry.expiresAt, entry);
+      this._expiry.push(entry.expiresAt, entry.slot);
     }
   }
 
@@ -143,41 +149,48 @@ export class RecordCache {
       ending: false,
       pinned: false,
       removed: false,
+      slot: { entry: null },
     });
   }
 
   private _insert(entry: Entry): void {
     const old = this._byKey.get(entry.key)?.get(entry.id);
     if (old !== undefined) this._remove(old);
-    let same = this._byKey.get(entry.key);
-    if (same === undefined) {
-      same = new Map<string, Entry>();
-      this._byKey.set(entry.key, same);
-    }
-    if (!entry.key.startsWith('PTR ') && same.size >= this._limits.perKey) {
+    const same = this._byKey.get(entry.key);
+    if (same !== undefined && !entry.key.startsWith('PTR ') && same.size >= this._limits.perKey) {
       const oldest = same.values().next().value;
       if (oldest !== undefined) this._remove(oldest);
     }
+    // Room is made from the unpinned records heard longest ago; without enough of them, the
+    // new record is not taken.
+    while (
+      this._count + 1 > this._limits.records ||
+      this._bytes + entry.size > this._limits.bytes
+    ) {
+      const oldest = this._evictable.values().next().value;
+      if (oldest === undefined) return;
+      this._remove(oldest);
+    }
+    let bucket = this._byKey.get(entry.key);
+    if (bucket === undefined) {
+      bucket = new Map<string, Entry>();
+      this._byKey.set(entry.key, bucket);
+    }
     entry.pinned = this._pins.has(pinToken(entry));
-    same.set(entry.id, entry);
+    entry.slot.entry = entry;
+    bucket.set(entry.id, entry);
     if (!entry.pinned) this._evictable.set(orderKey(entry), entry);
     this._count += 1;
     this._bytes += entry.size;
-    this._expiry.push(entry.expiresAt, entry);
+    this._expiry.push(entry.expiresAt, entry.slot);
     this._expiry.compact(this._count, currentExpiry);
-    while (this._count > this._limits.records || this._bytes > this._limits.bytes) {
-      // Room is made from the unpinned records heard longest ago; with none left, the new
-      // record itself goes.
-      const oldest = this._evictable.values().next().value ?? entry;
-      this._remove(oldest);
-      if (oldest === entry) break;
-    }
   }
 
   private _remove(entry: Entry): void {
     const same = this._byKey.get(entry.key);
     if (entry.removed || same?.get(entry.id) !== entry) return;
     entry.removed = true;
+    entry.slot.entry = null;
     same.delete(entry.id);
     if (same.size === 0) this._byKey.delete(entry.key);
     this._evictable.delete(orderKey(entry));
@@ -225,7 +238,9 @@ export class RecordCache {
   /** Drops what has expired by `now`, and hands the dropped records back. */
   expire(now: number): CachedRecord[] {
     const gone: CachedRecord[] = [];
-    for (const entry of this._expiry.popDue(now, currentExpiry)) {
+    for (const slot of this._expiry.popDue(now, currentExpiry)) {
+      const entry = slot.entry;
+      if (entry === null) continue;
       this._remove(entry);
       gone.push(this._view(entry));
     }
@@ -261,7 +276,7 @@ export class RecordCache {
     if (same === undefined) return;
     for (const entry of [...same.values()]) {
       this._remove(entry);
-      other._insert({ ...entry, pinned: false, removed: false });
+      other._insert({ ...entry, pinned: false, removed: false, slot: { entry: null } });
     }
   }
 

@@ -26,6 +26,10 @@ interface Instance {
   readonly seq: number;
   /** The folded name of the host its SRV record names, and that name as it came. */
   host: { key: string; name: string } | null;
+  /**
+   * Once reported, the record its loss is reported with: the name and the port only, so that
+   * what the listeners were handed (TXT values and all) is not held for the browse's life.
+   */
   reported: ServiceRecord | null;
 }
 
@@ -225,7 +229,7 @@ export class Instances {
   }
 
   private _report(instance: Instance, record: ServiceRecord): void {
-    instance.reported = record;
+    instance.reported = { name: record.name, port: record.port, txt: null, addresses: null };
     this._unresolved.delete(instance.key);
     this._instanceAsks.drop(instance.key);
     this._deadlines.delete(instance.key);

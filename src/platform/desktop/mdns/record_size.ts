@@ -7,7 +7,7 @@
 import type { RecordData } from './records';
 
 /** The entry object, its slots in the cache's maps and in the expiry heap, and its key strings. */
-export const ENTRY_BYTES = 420;
+export const ENTRY_BYTES = 600;
 const STRING_HEADER = 24;
 
 export function stringBytes(text: string): number {
