@@ -15,6 +15,7 @@ import { scenario10 } from './s10_short_network_loss';
 import { scenario11, scenario12 } from './s11_many_controllers';
 import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
+import { scenario15 } from './s15_busy_network';
 
 export { harnessScenario };
 
@@ -34,4 +35,5 @@ export const scenarios: Scenario[] = [
   scenario12,
   scenario13,
   scenario14,
+  scenario15,
 ];
