@@ -1,7 +1,7 @@
 // A busy network's multicast DNS traffic, run inside a peer namespace: other devices'
 // responses sent to the group from port 5353, at a given number of records a second, in
-// packets of 20: made-up hosts' A records (two fifths) and other service types' PTR, SRV and
-// TXT records, none the same twice. Prints {"event":"flooding"} once it sends, then once a second
+// packets of 20: mostly made-up hosts' addresses, and other service types' PTR, SRV and TXT
+// records, none the same twice. Prints {"event":"flooding"} once it sends, then once a second
 // {"event":"sent","records":N} with the records sent so far.
 //   node --import tsx test/e2e/mdns_flood.ts --interface ADDRESS [--rate RECORDS_PER_SECOND]
 import { createSocket } from 'node:dgram';
@@ -23,27 +23,31 @@ function option(name: string, fallback?: string): string {
 const types = ['_airplay._tcp', '_googlecast._tcp', '_spotify-connect._tcp', '_ipp._tcp'];
 
 /**
- * The records of one packet: eight made-up hosts' A records, and four devices' services of
- * other types, each a PTR, an SRV and a TXT record.
+ * The records of one packet: seventeen made-up hosts' addresses (sixteen A records and an
+ * AAAA one), and one device's service of another type: a PTR, an SRV and a TXT record.
  */
 function packetRecords(n: number): dnsPacket.Answer[] {
   const out: dnsPacket.Answer[] = [];
-  for (let i = 0; i < 8; i += 1) {
-    const k = n * 8 + i;
+  for (let i = 0; i < 16; i += 1) {
+    const k = n * 16 + i;
     const data = `10.200.${(k >> 8) & 255}.${k & 255}`;
     out.push({ name: `made-up-${k}.local`, type: 'A', ttl: 120, flush: true, data });
   }
-  for (let i = 0; i < 4; i += 1) {
-    const k = n * 4 + i;
-    const type = `${types[k % types.length] as string}.local`;
-    const instance = `Device ${k}.${type}`;
-    const target = `device-${k}.local`;
-    out.push(
-      { name: type, type: 'PTR', ttl: 4500, data: instance },
-      { name: instance, type: 'SRV', ttl: 120, flush: true, data: { port: 7000, target } },
-      { name: instance, type: 'TXT', ttl: 4500, flush: true, data: [Buffer.from(`id=${k}`)] },
-    );
-  }
+  const type = `${types[n % types.length] as string}.local`;
+  const instance = `Device ${n}.${type}`;
+  const target = `device-${n}.local`;
+  out.push(
+    {
+      name: target,
+      type: 'AAAA',
+      ttl: 120,
+      flush: true,
+      data: `fd00::${(n & 0xffff).toString(16)}`,
+    },
+    { name: type, type: 'PTR', ttl: 4500, data: instance },
+    { name: instance, type: 'SRV', ttl: 120, flush: true, data: { port: 7000, target } },
+    { name: instance, type: 'TXT', ttl: 4500, flush: true, data: [Buffer.from(`id=${n}`)] },
+  );
   return out;
 }
 
