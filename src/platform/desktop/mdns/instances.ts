@@ -43,6 +43,8 @@ export class Instances {
   private readonly _unresolved = new Map<string, Instance>();
   private readonly _byHost = new Map<string, Set<string>>();
   private readonly _deadlines = new Map<string, number>();
+  private readonly _domain: string;
+  private readonly _foldedDomain: string;
   private _seq = 0;
   /** The earliest ask or wait the update under way has set. */
   private _soonest: number | undefined;
@@ -56,15 +58,14 @@ export class Instances {
     private readonly _service: readonly string[],
     private readonly _timing: InstanceTiming,
     private readonly _startedAt: number,
-  ) {}
-
-  private get _domain(): string {
-    return this._service.join('.');
+  ) {
+    this._domain = _service.join('.');
+    this._foldedDomain = foldCase(this._domain);
   }
 
   /** The instance label of a name in this browse's domain; null for any other name. */
   labelOf(name: string): string | null {
-    const domain = foldCase(this._domain);
+    const domain = this._foldedDomain;
     if (!foldCase(name).endsWith(`.${domain}`)) return null;
     const label = name.slice(0, name.length - domain.length - 1);
     return label === '' ? null : label;
