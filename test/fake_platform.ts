@@ -28,7 +28,8 @@ import type {
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
-import { BrowseListeners } from '../src/platform/rules/browse_listeners';
+import { failureLine } from '../src/lib/failure';
+import { BrowseListeners, LISTENER_FAILURE } from '../src/platform/rules/browse_listeners';
 import { parseHttpAddress } from '../src/platform/rules/http_address';
 import { redirectTarget } from '../src/platform/rules/http_redirect';
 import { createTimer } from '../src/platform/rules/timer';
@@ -200,7 +201,9 @@ class FakeBrowse implements Browse {
   stopped = false;
 
   constructor(private readonly fake: FakePlatform) {
-    this.listeners = new BrowseListeners((line) => fake.record({ kind: 'platformError', line }));
+    this.listeners = new BrowseListeners((error) =>
+      fake.record({ kind: 'platformError', line: failureLine(LISTENER_FAILURE, error) }),
+    );
   }
 
   listen(listener: BrowseListener): void {

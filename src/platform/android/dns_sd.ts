@@ -5,7 +5,8 @@ import {
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
 import type { Browse, BrowseListener, DnsSd, ServiceAddress, ServiceRecord } from '../ports';
-import { BrowseListeners } from '../rules/browse_listeners';
+import { failureLine } from '../../lib/failure';
+import { BrowseListeners, LISTENER_FAILURE } from '../rules/browse_listeners';
 import { decodeBase64 } from './base64';
 
 export { decodeBase64 };
@@ -24,7 +25,8 @@ export function recordOf(event: NativeBrowseEvent): ServiceRecord {
 }
 
 /** console.error reaches logcat at the error level, also in release builds. */
-const reportToLogcat = (line: string): void => console.error(line);
+const reportToLogcat = (error: unknown): void =>
+  console.error(failureLine(LISTENER_FAILURE, error));
 
 class NativeBrowse implements Browse {
   private readonly listeners = new BrowseListeners(reportToLogcat);

@@ -7,7 +7,7 @@
 // known as known answers.
 import { failureLine } from '../../../lib/failure';
 import type { Browse, BrowseListener } from '../../ports';
-import { BrowseListeners } from '../../rules/browse_listeners';
+import { BrowseListeners, LISTENER_FAILURE } from '../../rules/browse_listeners';
 import { Asks, type AskTiming } from './asks';
 import { DEFAULT_LIMITS, RecordCache, type CacheLimits } from './cache';
 import { Instances, type BrowseEvent, type InstanceTiming } from './instances';
@@ -77,7 +77,7 @@ export class MdnsBrowse implements Browse {
       throw new Error(`Unsupported service type: ${serviceType}`);
     }
     this._timing = options.timing ?? TIMING;
-    this._listeners = new BrowseListeners(_report);
+    this._listeners = new BrowseListeners((error) => _report(failureLine(LISTENER_FAILURE, error)));
     this._service = [...serviceType.split('.'), 'local'];
     this._domain = foldCase(this._service.join('.'));
     this._cache = options.cache ?? new RecordCache(DEFAULT_LIMITS);
