@@ -7,8 +7,9 @@
 // browse pins what it has reported). Work per record is bounded: expiry runs off a heap.
 import { ExpiryHeap } from './expiry_heap';
 import { foldCase } from './names';
+import { cacheKey, identity } from './record_keys';
 import type { MdnsRecord, RecordData, RecordType } from './records';
-import { entryBytes, txtFromWire, txtWire } from './record_size';
+import { entryBytes, txtFromWire } from './record_size';
 
 export interface CacheLimits {
   /** Records in all. */
@@ -56,24 +57,6 @@ interface Slot {
 
 /** A second, the time a goodbye or a cache-flush leaves a record. */
 export const GRACE_MS = 1000;
-
-export function cacheKey(name: string, type: RecordType): string {
-  return `${type} ${foldCase(name)}`;
-}
-
-function identity(data: RecordData): string {
-  switch (data.type) {
-    case 'PTR':
-      return foldCase(data.target);
-    case 'SRV':
-      return `${data.port} ${foldCase(data.target)}`;
-    case 'TXT':
-      return txtWire(data.strings);
-    case 'A':
-    case 'AAAA':
-      return data.address.toLowerCase();
-  }
-}
 
 const currentExpiry = (slot: Slot): number | false => slot.entry?.expiresAt ?? false;
 const orderKey = (entry: Entry): string => `${entry.key}\n${entry.id}`;
