@@ -29,6 +29,8 @@ import type {
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
+import { failureLine } from '../src/lib/failure';
+import { BrowseListeners, LISTENER_FAILURE } from '../src/platform/rules/browse_listeners';
 import { parseHttpAddress } from '../src/platform/rules/http_address';
 import { redirectTarget } from '../src/platform/rules/http_redirect';
 import { createTimer } from '../src/platform/rules/timer';
@@ -47,7 +49,9 @@ export type FakeEvent =
   | { kind: 'http'; url: string }
   | { kind: 'notification'; id: number; title: string | null; body: string | null }
   | { kind: 'restart' }
-  | { kind: 'appClosed' };
+  | { kind: 'appClosed' }
+  /** A failure the platform reports on its own, e.g. of a browse listener. */
+  | { kind: 'platformError'; line: string };
 
 export type HttpScript =
   | {
@@ -201,10 +205,14 @@ export class FakeWebViewController implements WebViewController {
 }
 
 class FakeBrowse implements Browse {
-  readonly listeners = new Set<BrowseListener>();
+  readonly listeners: BrowseListeners;
   stopped = false;
 
-  constructor(private readonly fake: FakePlatform) {}
+  constructor(private readonly fake: FakePlatform) {
+    this.listeners = new BrowseListeners((error) =>
+      fake.record({ kind: 'platformError', line: failureLine(LISTENER_FAILURE, error) }),
+    );
+  }
 
   listen(listener: BrowseListener): void {
     this.listeners.add(listener);
@@ -220,7 +228,7 @@ class FakeBrowse implements Browse {
   }
 
   emit(service: ServiceRecord, status: BrowseStatus): void {
-    for (const listener of [...this.listeners]) listener(service, status);
+    this.listeners.emit(service, status);
   }
 }
 

@@ -5,6 +5,7 @@ import { createSocket, type Socket } from 'node:dgram';
 import makeMdns from 'multicast-dns';
 
 import type { Query } from '../src/platform/desktop/mdns/query';
+import { onLinkCheck } from '../src/platform/desktop/mdns/on_link';
 import { transportOver, type MdnsTransport } from '../src/platform/desktop/mdns/socket';
 
 export const SERVICE_TYPE = '_http-qz._tcp';
@@ -140,10 +141,16 @@ export interface LoopbackPair {
   /** The same side as multicast-dns itself, and where it sends its queries. */
   raw: makeMdns.MulticastDNS;
   responderPort: number;
+  /** Where the browse's side listens. */
+  browsePort: number;
   close(): Promise<void>;
 }
 
-export async function loopbackPair(report: (line: string) => void): Promise<LoopbackPair> {
+/** `onLink` decides which source addresses the browse's side takes responses from. */
+export async function loopbackPair(
+  report: (line: string) => void,
+  onLink: (address: string) => boolean = onLinkCheck(undefined),
+): Promise<LoopbackPair> {
   const browse = await loopbackMdns();
   const peer = await loopbackMdns();
   const questions: string[] = [];
@@ -171,7 +178,9 @@ export async function loopbackPair(report: (line: string) => void): Promise<Loop
       browse.socket,
       { address: '127.0.0.1', port: peer.port },
       report,
+      onLink,
     ),
+    browsePort: browse.port,
     raw: browse.mdns,
     responderPort: peer.port,
     close: async () => {

@@ -224,6 +224,12 @@ export interface DnsSd {
    * Browses with automatic resolution and IPv4 look-up; resolves once the browse has started.
    * A service is reported found once resolved; one whose resolution fails or takes longer
    * than the platform's bound is not reported. No event comes after `stop`.
+   *
+   * How long a resolved service waits for an IPv4 address is the host's: Android reports it
+   * 1 s after the system's first answer without one (`IPV4_GRACE_MS`, the system doing the
+   * asking); the desktop's querier does its own asking, every second, and waits until 4.5 s
+   * into the browse, just before the app's 5 s window ends, so that an address whose replies
+   * were lost twice on Wi-Fi still comes in time.
    */
   startBrowse(serviceType: string): Promise<Browse>;
 }

@@ -19,6 +19,8 @@ import { StandInTransport, a, aaaa, ptr, srv, txt } from '../mdns_fixture';
 
 const SERVICE_TYPE = '_http-qz._tcp';
 
+afterEach(() => jest.restoreAllMocks());
+
 /** A service as it was announced on the network. */
 interface Announced {
   name: string;
@@ -32,6 +34,8 @@ interface Implementation {
   dnsSd: DnsSd;
   /** The announced service reaches the running browses. */
   announce(service: Announced): void;
+  /** The lines the platform reported failures with, on its own. */
+  failures(): string[];
 }
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
@@ -49,16 +53,16 @@ const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
  */
 function desktop(): Implementation {
   const sockets: StandInTransport[] = [];
+  const reports: string[] = [];
   return {
     dnsSd: {
       startBrowse: async (type) => {
         const socket = new StandInTransport();
         sockets.push(socket);
-        return new MdnsBrowse(socket, type, (line) => {
-          throw new Error(`unexpected report: ${line}`);
-        });
+        return new MdnsBrowse(socket, type, (line) => reports.push(line));
       },
     },
+    failures: () => reports,
     announce: (service) => {
       const host = 'kestrin.local';
       for (const socket of sockets) {
@@ -92,8 +96,10 @@ function attributesOf(txt: Uint8Array[]): Map<string, Uint8Array | null> {
 
 function android(): Implementation {
   const native = new FakeNative();
+  const logcat = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   return {
     dnsSd: createDnsSd(() => native),
+    failures: () => logcat.mock.calls.map((call) => String(call[0])),
     announce: (service) =>
       native.serviceResolved(native.nextBrowseId, {
         serviceName: service.name,
@@ -120,6 +126,7 @@ async function firstFound(impl: Implementation, service: Announced): Promise<Ser
     });
   } finally {
     await browse.stop();
+    expect(impl.failures()).toEqual([]);
   }
 }
 
@@ -178,6 +185,7 @@ interface BrowseHarness {
   dnsSd: DnsSd;
   /** A service the browses find, identified by its name. */
   announce(name: string): void;
+  failures(): string[];
 }
 
 const browseHarnesses: [string, () => BrowseHarness][] = [
@@ -188,6 +196,7 @@ const browseHarnesses: [string, () => BrowseHarness][] = [
       return {
         dnsSd: fake.dnsSd,
         announce: (name) => fake.emitService({ name, port: 80, addresses: [], txt: null }),
+        failures: () => fake.events.flatMap((e) => (e.kind === 'platformError' ? [e.line] : [])),
       };
     },
   ],
@@ -199,6 +208,7 @@ const browseHarnesses: [string, () => BrowseHarness][] = [
         dnsSd: impl.dnsSd,
         announce: (service) =>
           impl.announce({ name: service, port: 80, txt: [], addresses: ['10.0.0.5'] }),
+        failures: impl.failures,
       };
     },
   ]),
@@ -220,5 +230,21 @@ describe.each(browseHarnesses)('DNS-SD browse: %s', (_name, make) => {
     await browse.stop();
     harness.announce('c');
     expect(seen).toEqual([['a', 'found']]);
+  });
+
+  test('a listener that throws: every listener hears every event, the failure is reported in its line, the browse goes on', async () => {
+    const harness = make();
+    const browse = await harness.dnsSd.startBrowse(SERVICE_TYPE);
+    const heard: string[] = [];
+    browse.listen((record) => heard.push(`first ${String(record.name)}`));
+    browse.listen((record) => {
+      if (record.name === 'a') throw new Error('listener failed');
+    });
+    browse.listen((record) => heard.push(`last ${String(record.name)}`));
+    harness.announce('a');
+    harness.announce('b');
+    await browse.stop();
+    expect(heard).toEqual(['first a', 'last a', 'first b', 'last b']);
+    expect(harness.failures()).toEqual(['dns-sd: a browse listener failed: listener failed']);
   });
 });

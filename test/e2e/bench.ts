@@ -4,10 +4,13 @@
 //   - a network change to the request of the new page (Wi-Fi -> mobile, mobile -> Wi-Fi);
 //   - the probe's give-up time against an address that accepts nothing;
 //   - the Android bundle's Hermes bytecode against a bare Expo app with only a web view;
-//   - discovery of 1, 10, 40 and 100 controllers (bench_discovery.ts).
+//   - discovery of 1, 10, 40 and 100 controllers (bench_discovery.ts);
+//   - the desktop querier's cost per packet and its heap at its bounds (bench_querier.ts).
 // Run with `npm run bench`; QZ_BENCH_RUNS sets the number of runs (default 5),
 // QZ_BENCH_DISCOVERY_RUNS those of each discovery line (default 10). Arguments pick parts:
-// `npm run bench -- discovery` measures discovery only (parts: app, discovery, bundle).
+// `npm run bench -- discovery` measures discovery only (parts: app, discovery, bundle,
+// querier).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -56,6 +59,16 @@ const otherMeasurements: (() => Promise<string[]>)[] = [
       'Android bundle, Hermes bytecode, against a bare Expo app with only a web view:',
       ...figureLines(app, floor),
     ];
+  },
+  async () => {
+    if (!wanted('querier')) return [];
+    // A process of its own, with a collector it may call, so that the heap is its alone.
+    const out = execFileSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', 'test/e2e/bench_querier.ts'],
+      { encoding: 'utf8', timeout: 300_000 },
+    );
+    return out.trimEnd().split('\n');
   },
 ];
 

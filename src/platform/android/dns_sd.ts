@@ -5,6 +5,8 @@ import {
   type QuanzelNativeModule,
 } from '../../../modules/quanzel-native/src';
 import type { Browse, BrowseListener, DnsSd, ServiceAddress, ServiceRecord } from '../ports';
+import { failureLine } from '../../lib/failure';
+import { BrowseListeners, LISTENER_FAILURE } from '../rules/browse_listeners';
 import { decodeBase64 } from './base64';
 
 function txtOf(entries: NativeTxtEntry[] | null): Map<string, Uint8Array | null> | null {
@@ -20,8 +22,12 @@ export function recordOf(event: NativeBrowseEvent): ServiceRecord {
   return { name: event.name, port: event.port, txt: txtOf(event.txt), addresses };
 }
 
+/** console.error reaches logcat at the error level, also in release builds. */
+const reportToLogcat = (error: unknown): void =>
+  console.error(failureLine(LISTENER_FAILURE, error));
+
 class NativeBrowse implements Browse {
-  private readonly listeners = new Set<BrowseListener>();
+  private readonly listeners = new BrowseListeners(reportToLogcat);
 
   constructor(
     private readonly native: QuanzelNativeModule,
@@ -32,7 +38,7 @@ class NativeBrowse implements Browse {
   deliver(event: NativeBrowseEvent): void {
     if (event.browseId !== this.id) return;
     const record = recordOf(event);
-    for (const listener of [...this.listeners]) listener(record, event.status);
+    this.listeners.emit(record, event.status);
   }
 
   listen(listener: BrowseListener): void {

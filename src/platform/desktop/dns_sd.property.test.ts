@@ -208,7 +208,7 @@ describe('records from the network, through the desktop browse and discovery', (
       fc.property(fc.array(rawPacket, { maxLength: 20 }), fc.nat({ max: 20 }), (junk, at) => {
         const net = new StandInTransport();
         const cache = new RecordCache(limits);
-        const browse = new MdnsBrowse(net, SERVICE_TYPE, () => undefined, cache);
+        const browse = new MdnsBrowse(net, SERVICE_TYPE, () => undefined, { cache });
         const names: string[] = [];
         browse.listen((record, status) => {
           if (status === 'found') names.push(String(record.name));

@@ -16,6 +16,7 @@ import {
 import type { BrowseStatus, ServiceRecord } from '../ports';
 import { MdnsBrowse, TIMING } from './mdns/browse';
 import { RecordCache } from './mdns/cache';
+import { PTR_MIN_TTL } from './mdns/records';
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 
@@ -170,41 +171,49 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
     jest.useFakeTimers({ now: 100_000 });
     reports.length = 0;
     net = new StandInTransport();
-    browse = new MdnsBrowse(net, SERVICE_TYPE, (l) => reports.push(l));
+    // The first browse query 100 ms after the start.
+    browse = new MdnsBrowse(net, SERVICE_TYPE, (l) => reports.push(l), { random: () => 0.8 });
   });
   afterEach(async () => {
     await browse.stop();
     jest.useRealTimers();
   });
 
-  const browseQueries = (): number => net.questions().filter((q) => q === `PTR ${SERVICE}`).length;
-
-  test('the browse query goes out at once and again after 1, 3 and 7 s; none after stop', async () => {
-    const at: number[] = [];
-    for (let ms = 0; ms <= 8000; ms += 100) {
-      while (at.length < browseQueries()) at.push(ms);
-      jest.advanceTimersByTime(100);
-    }
-    expect(at).toEqual([0, 1000, 3000, 7000]);
-    await browse.stop();
-    jest.advanceTimersByTime(60_000);
-    expect(browseQueries()).toBe(4);
-  });
+  test.each([
+    [0, 20],
+    [0.8, 100],
+    [0.99, 119],
+  ])(
+    'the first browse query waits a random 20 to 120 ms (draw %d: %d ms), the next 1, 3 and 7 s more; none after stop',
+    async (draw, firstMs) => {
+      await browse.stop();
+      const own = new StandInTransport();
+      const b = new MdnsBrowse(own, SERVICE_TYPE, () => undefined, { random: () => draw });
+      const queries = (): number => own.questions().filter((q) => q === `PTR ${SERVICE}`).length;
+      const at: number[] = [];
+      for (let ms = 0; ms <= 8000; ms += 1) {
+        while (at.length < queries()) at.push(ms);
+        jest.advanceTimersByTime(1);
+      }
+      expect(at).toEqual([0, 1000, 3000, 7000].map((d) => firstMs + d));
+      await b.stop();
+      jest.advanceTimersByTime(60_000);
+      expect(queries()).toBe(4);
+    },
+  );
 
   test('a repeated browse query lists the instances already known, while they have half their TTL', () => {
-    net.respond([ptr('Old', 2), ptr('Fresh', 4500)]);
-    jest.advanceTimersByTime(1000);
+    net.respond([ptr('Old', 1200)]);
+    jest.advanceTimersByTime(700_000);
+    net.respond([ptr('Fresh', 4500), ptr('v1.2', 4500)]);
+    // The browse queries go out at 0.1 s and 1.1 s, and so on doubling: the one at 1023.1 s.
+    jest.advanceTimersByTime(1_023_100 - 700_000);
     const requery = net.sent.filter((q) => q.questions.some((x) => x.type === 'PTR')).at(-1);
-    expect(requery?.knownAnswers?.map((k) => k.target.join('.'))).toEqual([`Fresh.${SERVICE}`]);
-    // The instance label is one label, dots and all.
-    net.respond([ptr('v1.2', 4500)]);
-    jest.advanceTimersByTime(2000);
-    const last = net.sent.filter((q) => q.questions.some((x) => x.type === 'PTR')).at(-1);
-    expect(last?.knownAnswers?.map((k) => k.target)).toContainEqual([
-      'v1.2',
-      '_http-qz',
-      '_tcp',
-      'local',
+    // Old has less than half its TTL left.
+    expect(requery?.knownAnswers?.map((k) => k.target)).toEqual([
+      ['Fresh', '_http-qz', '_tcp', 'local'],
+      // The instance label is one label, dots and all.
+      ['v1.2', '_http-qz', '_tcp', 'local'],
     ]);
   });
 
@@ -249,18 +258,33 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
     expect(asks()).toHaveLength(sent);
   });
 
-  test('a host without IPv4 address: the instance comes with its IPv6 one once the look-up bound has passed', () => {
+  test('a host without IPv4 address is asked for one every second, and the instance comes with its IPv6 one just before the window ends', () => {
     const seen = watch(browse);
     net.respond(
       [ptr('Six')],
       [srv('Six', 80, 'six.local'), txt('Six', ['mac=x']), aaaa('six.local', 'fe80::6')],
     );
-    jest.advanceTimersByTime(TIMING.askDelayMs);
-    expect(net.questions()).toContain('A six.local');
-    jest.advanceTimersByTime(TIMING.lookupBoundMs - 1);
+    const asks: number[] = [];
+    for (let ms = 1; ms < TIMING.ipv4WaitMs; ms += 1) {
+      const before = net.questions().filter((q) => q === 'A six.local').length;
+      jest.advanceTimersByTime(1);
+      if (net.questions().filter((q) => q === 'A six.local').length > before) asks.push(ms);
+    }
+    expect(asks).toEqual([100, 1100, 2100, 3100, 4100]);
     expect(seen).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(seen.map((x) => x.record.addresses)).toEqual([[{ family: 'ipv6', address: 'fe80::6' }]]);
+  });
+
+  test('an address that comes 2.6 s after the other records, two asks lost, is the one reported', () => {
+    const seen = watch(browse);
+    net.respond([ptr('Late')], [srv('Late', 80, 'late.local'), txt('Late', ['mac=x'])]);
+    jest.advanceTimersByTime(2600);
+    expect(seen).toEqual([]);
+    net.respond([a('late.local', '10.0.0.26')]);
+    expect(seen.map((x) => [x.name, x.record.addresses])).toEqual([
+      ['Late', [{ family: 'ipv4', address: '10.0.0.26' }]],
+    ]);
   });
 
   test('an IPv4 address that comes within the bound is put first, before the IPv6 ones', () => {
@@ -282,7 +306,8 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
 
   test.each([
     ['a goodbye: a second later', (n: StandInTransport) => n.respond([ptr('Gone', 0)]), 1000],
-    ['the PTR record expires', () => undefined, 10_000],
+    // A PTR record's TTL is never taken as less than PTR_MIN_TTL.
+    ['the PTR record expires', () => undefined, PTR_MIN_TTL * 1000],
   ])('a reported instance is lost when %s', (_what, after, lostAfterMs) => {
     const seen = watch(browse);
     net.respond(
@@ -315,7 +340,7 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
   test('records of other services and types are not kept, nor do they report anything', () => {
     const cache = new RecordCache();
     const own = new StandInTransport();
-    const b = new MdnsBrowse(own, SERVICE_TYPE, () => undefined, cache);
+    const b = new MdnsBrowse(own, SERVICE_TYPE, () => undefined, { cache });
     const seen = watch(b);
     const other = '_ipp._tcp.local';
     const packet = {
@@ -372,21 +397,20 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
     expect(reports).toEqual([]);
   });
 
-  test('a listener that throws does not keep the others or later events from coming', () => {
+  test('a listener that throws is reported and keeps neither the others nor later events from coming', () => {
     const heard: string[] = [];
     browse.listen((record) => {
       if (record.name === 'One') throw new Error('listener failed');
     });
     browse.listen((record) => heard.push(String(record.name)));
-    expect(() =>
-      net.respond([
-        ...instanceRecords('One', 80, 'o.local', '10.0.0.1'),
-        ...instanceRecords('Two', 80, 'o.local', '10.0.0.1'),
-      ]),
-    ).toThrow('listener failed');
+    net.respond([
+      ...instanceRecords('One', 80, 'o.local', '10.0.0.1'),
+      ...instanceRecords('Two', 80, 'o.local', '10.0.0.1'),
+    ]);
     expect(heard).toEqual(['One', 'Two']);
     net.respond(instanceRecords('Three', 80, 't.local', '10.0.0.3'));
     expect(heard).toEqual(['One', 'Two', 'Three']);
+    expect(reports).toEqual(['dns-sd: a browse listener failed: listener failed']);
   });
 
   test('nothing is reported or sent after stop', async () => {

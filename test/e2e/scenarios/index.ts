@@ -17,6 +17,7 @@ import { scenario12 } from './s12_press_last_of_many';
 import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
 import { scenario15 } from './s15_keyboard_and_navigation_bar';
+import { scenario16 } from './s16_busy_network';
 
 export { harnessScenario };
 
@@ -37,4 +38,5 @@ export const scenarios: Scenario[] = [
   scenario13,
   scenario14,
   scenario15,
+  scenario16,
 ];

@@ -1,32 +1,24 @@
-// A DNS-SD browse as a multicast DNS querier. Every response's records go into the browse's
-// cache, whichever packet brought them and in whatever order; an instance is reported found
-// once its PTR, SRV and TXT records and an IPv4 address of its host are all there. What is
-// missing is asked for: SRV and TXT by instance name, the address once per host name. An
-// instance whose host gives no IPv4 address within the look-up bound is reported with the
-// addresses it has. An instance is reported lost when its PTR record leaves the cache
-// (expired, or a second after a goodbye).
+// A DNS-SD browse as a multicast DNS querier. The records a response brings that belong to
+// this service type go into the browse's cache, whichever packet brought them and in whatever
+// order; addresses only for hosts that a known instance's SRV record names (those heard
+// before their SRV record wait apart, in a small cache of their own, so that other devices'
+// records never push the wanted ones out). What an instance still lacks is asked for (see
+// instances.ts); the browse query is repeated at doubling intervals with the instances already
+// known as known answers.
 import { failureLine } from '../../../lib/failure';
-import type {
-  Browse,
-  BrowseListener,
-  BrowseStatus,
-  ServiceAddress,
-  ServiceRecord,
-} from '../../ports';
-import { RecordCache, type CachedRecord } from './cache';
-import type { KnownAnswer, Question, QuestionType } from './query';
+import type { Browse, BrowseListener } from '../../ports';
+import { BrowseListeners, LISTENER_FAILURE } from '../../rules/browse_listeners';
+import { Asks, type AskTiming } from './asks';
+import { DEFAULT_LIMITS, RecordCache, type CacheLimits } from './cache';
+import { Instances, type BrowseEvent, type InstanceTiming } from './instances';
+import { foldCase } from './names';
+import type { KnownAnswer } from './query';
 import { recordsOf, type MdnsRecord } from './records';
 import type { MdnsTransport } from './socket';
-import { txtFromRaw } from './txt_entries';
 
-export interface BrowseTiming {
-  /** Time given to the other packets of a response before a missing record is asked for. */
-  askDelayMs: number;
-  /** First interval between two asks for the same records; it doubles up to `maxRetryMs`. */
-  retryMs: number;
-  maxRetryMs: number;
-  /** How long after the first ask for its host's address an instance waits for an IPv4 one. */
-  lookupBoundMs: number;
+export interface BrowseTiming extends AskTiming, InstanceTiming {
+  /** The first browse query waits a random time in this range (RFC 6762 §5.2). */
+  firstQueryMs: readonly [number, number];
   /** First interval between two browse queries; it doubles up to `maxRequeryMs`. */
   requeryMs: number;
   maxRequeryMs: number;
@@ -36,34 +28,41 @@ export const TIMING: BrowseTiming = {
   askDelayMs: 100,
   retryMs: 1000,
   maxRetryMs: 60_000,
-  lookupBoundMs: 2000,
+  // The app's window is 5 s: an instance without an IPv4 address comes just before it ends.
+  ipv4WaitMs: 4500,
+  lookupBoundMs: 1000,
+  maxUnresolved: 256,
+  firstQueryMs: [20, 120],
   requeryMs: 1000,
   maxRequeryMs: 3_600_000,
 };
 
+/** Addresses heard before their host is named: a few, for a short while, whoever sent them. */
+export const EARLY_LIMITS: CacheLimits = { records: 256, bytes: 256 << 10, perKey: 16 };
+
 /** Node fires a longer timer at once; a wake-up that far off is simply taken again. */
 const MAX_TIMER_MS = 3_600_000;
 
-interface Ask {
-  name: readonly string[];
-  types: QuestionType[];
-  firstAt: number | null;
-  nextAt: number;
-  count: number;
+export interface BrowseOptions {
+  timing?: BrowseTiming;
+  cache?: RecordCache;
+  early?: RecordCache;
+  /** A number in [0, 1), for the first query's delay. */
+  random?: () => number;
 }
 
-const labelsOf = (name: string): string[] => name.split('.').filter((l) => l !== '');
-
-const first = <T>(list: readonly T[]): T | undefined => list[0];
-
 export class MdnsBrowse implements Browse {
-  private readonly _listeners = new Set<BrowseListener>();
-  private readonly _reported = new Map<string, ServiceRecord>();
-  private readonly _instanceAsks = new Map<string, Ask>();
-  private readonly _hostAsks = new Map<string, Ask>();
+  private readonly _listeners: BrowseListeners;
   private readonly _service: readonly string[];
   private readonly _domain: string;
+  private readonly _cache: RecordCache;
+  private readonly _early: RecordCache;
+  private readonly _instanceAsks: Asks;
+  private readonly _hostAsks: Asks;
+  private readonly _instances: Instances;
+  private readonly _timing: BrowseTiming;
   private _wake: ReturnType<typeof setTimeout> | null = null;
+  private _wakeAt = Infinity;
   private _requery: ReturnType<typeof setTimeout> | null = null;
   private _requeryMs: number;
   private _stopped = false;
@@ -72,17 +71,33 @@ export class MdnsBrowse implements Browse {
     private readonly _transport: MdnsTransport,
     serviceType: string,
     private readonly _report: (line: string) => void,
-    private readonly _cache: RecordCache = new RecordCache(),
-    private readonly _timing: BrowseTiming = TIMING,
+    options: BrowseOptions = {},
   ) {
     if (!/^_[^.]+\._(tcp|udp)$/.test(serviceType)) {
       throw new Error(`Unsupported service type: ${serviceType}`);
     }
+    this._timing = options.timing ?? TIMING;
+    this._listeners = new BrowseListeners((error) => _report(failureLine(LISTENER_FAILURE, error)));
     this._service = [...serviceType.split('.'), 'local'];
-    this._domain = this._service.join('.').toLowerCase();
-    this._requeryMs = _timing.requeryMs;
+    this._domain = foldCase(this._service.join('.'));
+    this._cache = options.cache ?? new RecordCache(DEFAULT_LIMITS);
+    this._early = options.early ?? new RecordCache(EARLY_LIMITS);
+    this._instanceAsks = new Asks(this._timing);
+    this._hostAsks = new Asks(this._timing);
+    this._instances = new Instances(
+      this._cache,
+      this._early,
+      this._instanceAsks,
+      this._hostAsks,
+      this._service,
+      this._timing,
+      Date.now(),
+    );
+    this._requeryMs = this._timing.requeryMs;
     _transport.onResponse((packet) => this._onPacket(packet));
-    this._browseQuery();
+    const [least, most] = this._timing.firstQueryMs;
+    const random = options.random ?? Math.random;
+    this._requery = setTimeout(() => this._browseQuery(), least + random() * (most - least));
   }
 
   listen(listener: BrowseListener): void {
@@ -98,44 +113,28 @@ export class MdnsBrowse implements Browse {
     this._stopped = true;
     if (this._wake !== null) clearTimeout(this._wake);
     if (this._requery !== null) clearTimeout(this._requery);
+    this._listeners.clear();
     await this._transport.close();
   }
 
-  /** Calls every listener with every event; the first failure of a listener is thrown last. */
-  private _emit(events: readonly [ServiceRecord, BrowseStatus][]): void {
-    let failure: { error: unknown } | null = null;
+  private _emit(events: readonly BrowseEvent[]): void {
     for (const [record, status] of events) {
-      for (const listener of [...this._listeners]) {
-        if (this._stopped) return;
-        try {
-          listener(record, status);
-        } catch (error) {
-          failure ??= { error };
-        }
-      }
+      if (this._stopped) return;
+      this._listeners.emit(record, status);
     }
-    if (failure !== null) throw failure.error;
   }
 
-  /** The instance label of a PTR target in this browse's domain; null for any other name. */
-  private _instanceLabel(name: string): string | null {
-    const lower = name.toLowerCase();
-    if (!lower.endsWith(`.${this._domain}`)) return null;
-    const label = name.slice(0, name.length - this._domain.length - 1);
-    return label === '' ? null : label;
-  }
-
-  /** Records of this service type, and addresses of any host (a host may come before its SRV). */
+  /** Records of this service type, and addresses of the hosts its instances are on. */
   private _wanted(record: MdnsRecord): boolean {
     switch (record.data.type) {
       case 'PTR':
         return (
-          record.name.toLowerCase() === this._domain &&
-          this._instanceLabel(record.data.target) !== null
+          foldCase(record.name) === this._domain &&
+          this._instances.labelOf(record.data.target) !== null
         );
       case 'SRV':
       case 'TXT':
-        return this._instanceLabel(record.name) !== null;
+        return this._instances.labelOf(record.name) !== null;
       default:
         return true;
     }
@@ -144,11 +143,38 @@ export class MdnsBrowse implements Browse {
   private _onPacket(packet: unknown): void {
     if (this._stopped) return;
     const now = Date.now();
-    this._cache.addPacket(
-      recordsOf(packet).filter((r) => this._wanted(r)),
+    const records = recordsOf(packet).filter((r) => this._wanted(r));
+    const isAddress = (r: MdnsRecord): boolean => r.data.type === 'A' || r.data.type === 'AAAA';
+    const named = records.filter((r) => !isAddress(r) || this._instances.wantsHost(r.name));
+    this._cache.addPacket(named, now);
+    this._early.addPacket(
+      records.filter((r) => isAddress(r) && !this._instances.wantsHost(r.name)),
       now,
     );
-    this._update(now);
+    const touched = named.flatMap((r) => this._instances.touchedBy(r));
+    const expired = this._cache.expire(now).flatMap((r) => this._instances.touchedBy(r));
+    this._early.expire(now);
+    this._advance([...touched, ...expired], now);
+  }
+
+  /** Updates the instances touched, sends what is due, and sets the next wake-up. */
+  private _advance(touched: readonly string[], now: number): void {
+    const { events, soonest } = this._instances.update(touched, now);
+    this._scheduleWake(now, soonest);
+    this._emit(events);
+  }
+
+  private _onWake(now: number): void {
+    const expired = this._cache.expire(now).flatMap((r) => this._instances.touchedBy(r));
+    this._early.expire(now);
+    const { events } = this._instances.update(
+      [...expired, ...this._instances.dueDeadlines(now)],
+      now,
+    );
+    const questions = [...this._instanceAsks.due(now), ...this._hostAsks.due(now)];
+    if (questions.length > 0) this._transport.send({ questions });
+    this._scheduleWake(now, null);
+    this._emit(events);
   }
 
   private _browseQuery(): void {
@@ -157,7 +183,7 @@ export class MdnsBrowse implements Browse {
     const known: KnownAnswer[] = [];
     for (const ptr of this._cache.get(this._domain, 'PTR', now)) {
       const left = (ptr.expiresAt - now) / 1000;
-      const label = ptr.data.type === 'PTR' ? this._instanceLabel(ptr.data.target) : null;
+      const label = ptr.data.type === 'PTR' ? this._instances.labelOf(ptr.data.target) : null;
       // Only records with more than half their lifetime left may be given as known.
       if (label === null || left <= ptr.ttl / 2) continue;
       known.push({ name: this._service, ttl: left, target: [label, ...this._service] });
@@ -170,137 +196,38 @@ export class MdnsBrowse implements Browse {
     this._requeryMs = Math.min(this._requeryMs * 2, this._timing.maxRequeryMs);
   }
 
-  private _need(
-    asks: Map<string, Ask>,
-    key: string,
-    ask: Omit<Ask, 'firstAt' | 'nextAt' | 'count'>,
-    now: number,
-  ): Ask {
-    const known = asks.get(key);
-    if (known !== undefined) {
-      known.types = ask.types;
-      return known;
-    }
-    const fresh: Ask = { ...ask, firstAt: null, nextAt: now + this._timing.askDelayMs, count: 0 };
-    asks.set(key, fresh);
-    return fresh;
-  }
-
-  private _update(now: number): void {
-    const events: [ServiceRecord, BrowseStatus][] = [];
-    this._cache.expire(now);
-    // Oldest first: instances are reported in the order they were heard of.
-    const live = new Map<string, { fqdn: string; label: string }>();
-    for (const ptr of this._cache.get(this._domain, 'PTR', now).reverse()) {
-      if (ptr.data.type !== 'PTR') continue;
-      const label = this._instanceLabel(ptr.data.target);
-      const key = ptr.data.target.toLowerCase();
-      if (label !== null && !live.has(key)) live.set(key, { fqdn: ptr.data.target, label });
-    }
-    for (const [key, record] of [...this._reported]) {
-      if (live.has(key)) continue;
-      this._reported.delete(key);
-      events.push([record, 'lost']);
-    }
-
-    const neededInstances = new Set<string>();
-    const neededHosts = new Set<string>();
-    const wakes: number[] = [];
-    for (const [key, { fqdn, label }] of live) {
-      if (this._reported.has(key)) continue;
-      const srv = first(this._cache.get(fqdn, 'SRV', now));
-      const txt = first(this._cache.get(fqdn, 'TXT', now));
-      const missing: QuestionType[] = [];
-      if (srv === undefined) missing.push('SRV');
-      if (txt === undefined) missing.push('TXT');
-      if (missing.length > 0) {
-        this._need(
-          this._instanceAsks,
-          key,
-          { name: [label, ...this._service], types: missing },
-          now,
-        );
-        neededInstances.add(key);
-      }
-      if (srv === undefined || srv.data.type !== 'SRV') continue;
-      const host = srv.data.target;
-      const v4 = this._cache.get(host, 'A', now);
-      let waiting = false;
-      if (v4.length === 0) {
-        const ask = this._need(
-          this._hostAsks,
-          host.toLowerCase(),
-          { name: labelsOf(host), types: ['A'] },
-          now,
-        );
-        neededHosts.add(host.toLowerCase());
-        const bound = ask.firstAt === null ? null : ask.firstAt + this._timing.lookupBoundMs;
-        waiting = bound === null || now < bound;
-        if (bound !== null && waiting) wakes.push(bound);
-      }
-      if (txt === undefined || txt.data.type !== 'TXT' || waiting) continue;
-      const record: ServiceRecord = {
-        name: label,
-        port: srv.data.port,
-        txt: txtFromRaw(txt.data.strings),
-        addresses: [...addresses(v4), ...addresses(this._cache.get(host, 'AAAA', now))],
-      };
-      this._reported.set(key, record);
-      events.push([record, 'found']);
-    }
-    for (const key of [...this._instanceAsks.keys()]) {
-      if (!neededInstances.has(key)) this._instanceAsks.delete(key);
-    }
-    for (const key of [...this._hostAsks.keys()]) {
-      if (!neededHosts.has(key)) this._hostAsks.delete(key);
-    }
-    this._askDue(now);
-    this._scheduleWake(now, wakes);
-    this._emit(events);
-  }
-
-  private _askDue(now: number): void {
-    const questions: Question[] = [];
-    for (const ask of [...this._instanceAsks.values(), ...this._hostAsks.values()]) {
-      if (ask.nextAt > now) continue;
-      for (const type of ask.types) questions.push({ name: ask.name, type });
-      ask.firstAt ??= now;
-      ask.nextAt = now + Math.min(this._timing.retryMs * 2 ** ask.count, this._timing.maxRetryMs);
-      ask.count += 1;
-    }
-    if (questions.length > 0) this._transport.send({ questions });
-  }
-
-  private _scheduleWake(now: number, wakes: number[]): void {
+  /**
+   * Sets the wake-up for the next ask, wait or expiry. After a packet (`soonest` given: the
+   * earliest time its update set) only a time earlier than the one set counts, so that a
+   * packet costs no scan of every ask and wait; a wake-up looks at all of them.
+   */
+  private _scheduleWake(now: number, soonest: number | null | undefined): void {
     if (this._stopped) return;
-    const times = [...wakes];
-    for (const ask of [...this._instanceAsks.values(), ...this._hostAsks.values()]) {
-      times.push(ask.nextAt);
+    const times = [this._cache.nextExpiry(), this._early.nextExpiry()];
+    if (soonest === null) {
+      times.push(this._instanceAsks.nextAt(), this._hostAsks.nextAt());
+      times.push(this._instances.nextDeadline());
+    } else if (soonest !== undefined) {
+      times.push(soonest);
     }
-    const expiry = this._cache.nextExpiry();
-    if (expiry !== null) times.push(expiry);
+    const next = Math.min(...times.filter((t): t is number => t !== null));
+    if (soonest !== null && next >= this._wakeAt) return;
     if (this._wake !== null) clearTimeout(this._wake);
     this._wake = null;
-    if (times.length === 0) return;
-    const delay = Math.max(0, Math.min(Math.min(...times) - now, MAX_TIMER_MS));
-    this._wake = setTimeout(() => {
-      this._wake = null;
-      if (this._stopped) return;
-      try {
-        this._update(Date.now());
-      } catch (error) {
-        this._report(failureLine('dns-sd: updating the browse', error));
-      }
-    }, delay);
+    this._wakeAt = next;
+    if (next === Infinity) return;
+    this._wake = setTimeout(
+      () => {
+        this._wake = null;
+        this._wakeAt = Infinity;
+        if (this._stopped) return;
+        try {
+          this._onWake(Date.now());
+        } catch (error) {
+          this._report(failureLine('dns-sd: updating the browse', error));
+        }
+      },
+      Math.max(0, Math.min(next - now, MAX_TIMER_MS)),
+    );
   }
-}
-
-function addresses(records: readonly CachedRecord[]): ServiceAddress[] {
-  const out: ServiceAddress[] = [];
-  // Oldest first: the order in which they were announced.
-  for (const r of [...records].reverse()) {
-    if (r.data.type === 'A') out.push({ family: 'ipv4', address: r.data.address });
-    else if (r.data.type === 'AAAA') out.push({ family: 'ipv6', address: r.data.address });
-  }
-  return out;
 }

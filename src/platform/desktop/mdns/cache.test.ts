@@ -9,8 +9,21 @@ const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsR
   data: { type: 'A', address },
 });
 
-const addresses = (cache: RecordCache, now: number, name = 'host.local'): string[] =>
-  cache.get(name, 'A', now).map((r) => (r.data.type === 'A' ? r.data.address : ''));
+/** The addresses handed out as current, or with `ending` also those a goodbye or flush ended. */
+const addresses = (
+  cache: RecordCache,
+  now: number,
+  name = 'host.local',
+  ending = false,
+): string[] =>
+  cache.get(name, 'A', now, ending).map((r) => (r.data.type === 'A' ? r.data.address : ''));
+
+/** The bytes of one of the records below (h0.local to h4.local, 10.0.0.0 to 10.0.0.4). */
+const ONE_RECORD = (() => {
+  const cache = new RecordCache();
+  cache.addPacket([A('10.0.0.0', 120, false, 'h0.local')], 0);
+  return cache.bytes;
+})();
 
 describe('the record cache', () => {
   test('keeps a record for its TTL; names match in any letter case', () => {
@@ -27,8 +40,10 @@ describe('the record cache', () => {
     const cache = new RecordCache();
     cache.addPacket([A('10.0.0.1')], 0);
     cache.addPacket([A('10.0.0.1', 0), A('10.0.0.9', 0)], 5000);
-    expect(addresses(cache, 5999)).toEqual(['10.0.0.1']);
-    expect(addresses(cache, 6000)).toEqual([]);
+    expect(addresses(cache, 5999, 'host.local', true)).toEqual(['10.0.0.1']);
+    // Ended: never handed out as current.
+    expect(addresses(cache, 5000)).toEqual([]);
+    expect(addresses(cache, 6000, 'host.local', true)).toEqual([]);
     expect(cache.size).toBe(1);
   });
 
@@ -44,11 +59,12 @@ describe('the record cache', () => {
     expect(addresses(cache, 3000)).toEqual(after);
   });
 
-  test('records a cache-flush ends are still there for that second', () => {
+  test('records a cache-flush ends are there for that second, but only the new one is current', () => {
     const cache = new RecordCache();
     cache.addPacket([A('10.0.0.1')], 0);
     cache.addPacket([A('10.0.0.2')], 2000);
-    expect(addresses(cache, 2999)).toEqual(['10.0.0.2', '10.0.0.1']);
+    expect(addresses(cache, 2999, 'host.local', true)).toEqual(['10.0.0.2', '10.0.0.1']);
+    expect(addresses(cache, 2000)).toEqual(['10.0.0.2']);
   });
 
   test('a record without the cache-flush bit replaces nothing', () => {
@@ -90,8 +106,7 @@ describe('the record cache', () => {
 
   test.each([
     ['records in all', { records: 3, bytes: 1 << 20, perKey: 16 }],
-    // Each of these records is estimated at 80 bytes.
-    ['bytes in all', { records: 100, bytes: 3 * 80 + 10, perKey: 16 }],
+    ['bytes in all', { records: 100, bytes: 3 * ONE_RECORD + 10, perKey: 16 }],
   ])('past its bound of %s, the records heard longest ago go', (_what, limits) => {
     const cache = new RecordCache(limits);
     for (let i = 0; i < 5; i += 1)
@@ -99,5 +114,39 @@ describe('the record cache', () => {
     const left = [0, 1, 2, 3, 4].map((i) => addresses(cache, 5, `h${i}.local`).length);
     expect(left).toEqual([0, 0, 1, 1, 1]);
     expect(cache.bytes).toBeLessThanOrEqual(limits.bytes);
+  });
+
+  test('pinned records are never evicted; without unpinned ones to evict, a new record is not taken', () => {
+    const cache = new RecordCache({ records: 3, bytes: 1 << 20, perKey: 16 });
+    cache.addPacket([A('10.0.0.1', 120, false, 'kept.local')], 0);
+    cache.pin('kept.local', 'A');
+    for (let i = 0; i < 5; i += 1)
+      cache.addPacket([A(`10.0.1.${i}`, 120, false, `o${i}.local`)], i);
+    expect(addresses(cache, 10, 'kept.local')).toEqual(['10.0.0.1']);
+    expect(cache.size).toBe(3);
+    cache.pin('o3.local', 'A');
+    cache.pin('o4.local', 'A');
+    cache.addPacket([A('10.0.2.1', 120, false, 'new.local')], 20);
+    expect(addresses(cache, 30, 'new.local')).toEqual([]);
+    expect(cache.size).toBe(3);
+    // Unpinned, the record heard longest ago goes first again.
+    cache.unpin('kept.local', 'A');
+    cache.addPacket([A('10.0.2.1', 120, false, 'new.local')], 40);
+    expect(addresses(cache, 50, 'kept.local')).toEqual([]);
+    expect(addresses(cache, 50, 'new.local')).toEqual(['10.0.2.1']);
+  });
+
+  test('expiry costs only what is due, and renewed or removed records leave no live copies behind', () => {
+    const cache = new RecordCache();
+    for (let round = 0; round < 50; round += 1) {
+      for (let i = 0; i < 100; i += 1)
+        cache.addPacket([A(`10.0.0.${i}`, 10, false, `h${i}.local`)], round);
+    }
+    expect(cache.size).toBe(100);
+    expect(cache.nextExpiry()).toBe(49 + 10_000);
+    expect(cache.expire(10_048)).toEqual([]);
+    expect(cache.expire(10_049).map((r) => r.name)).toHaveLength(100);
+    expect(cache.size).toBe(0);
+    expect(cache.nextExpiry()).toBeNull();
   });
 });

@@ -1,19 +1,26 @@
 // A multicast DNS querier's record cache: what the responses of a browse brought, kept by name
 // and type until the records' time to live runs out. A goodbye (TTL 0) and a cache-flush leave
-// the records they end one more second, as queriers are asked to. The cache is bounded in
-// records and bytes: past a bound the records heard longest ago go first.
+// the records they end one more second, as queriers are asked to, but marked as ending: they
+// count as still there (so that nothing is lost within that second) and are never handed out
+// as current. The cache is bounded in records and in bytes, measured as the heap they take;
+// past a bound the unpinned records heard longest ago go, and pinned ones never do (the
+// browse pins what it has reported). Work per record is bounded: expiry runs off a heap.
+import { ExpiryHeap } from './expiry_heap';
+import { foldCase } from './names';
+import { cacheKey, identity } from './record_keys';
 import type { MdnsRecord, RecordData, RecordType } from './records';
+import { entryBytes, txtFromWire } from './record_size';
 
 export interface CacheLimits {
   /** Records in all. */
   records: number;
-  /** Estimated bytes of names and data in all. */
+  /** Bytes of heap the records take, in all (see record_size.ts). */
   bytes: number;
   /** Records of one name and type, PTR records excepted: one service name has every instance. */
   perKey: number;
 }
 
-export const DEFAULT_LIMITS: CacheLimits = { records: 2048, bytes: 1 << 20, perKey: 16 };
+export const DEFAULT_LIMITS: CacheLimits = { records: 8192, bytes: 8 << 20, perKey: 16 };
 
 export interface CachedRecord {
   readonly name: string;
@@ -22,65 +29,54 @@ export interface CachedRecord {
   readonly ttl: number;
   readonly receivedAt: number;
   readonly expiresAt: number;
+  /** Ended by a goodbye or a cache-flush: gone within the second. */
+  readonly ending: boolean;
 }
 
-interface Entry extends CachedRecord {
-  key: string;
-  id: string;
-  size: number;
-  receivedAt: number;
+interface Entry {
+  readonly key: string;
+  /** What tells two records of one name and type apart; for TXT, the data itself. */
+  readonly id: string;
+  readonly name: string;
+  /** Absent for TXT, whose strings are kept in `id` only. */
+  readonly data: Exclude<RecordData, { type: 'TXT' }> | null;
+  readonly ttl: number;
+  readonly size: number;
+  readonly receivedAt: number;
   expiresAt: number;
+  ending: boolean;
+  pinned: boolean;
+  removed: boolean;
+  /** What the expiry heap holds of it: emptied on removal, so that no stale slot keeps it. */
+  readonly slot: Slot;
+}
+
+interface Slot {
+  entry: Entry | null;
 }
 
 /** A second, the time a goodbye or a cache-flush leaves a record. */
-const GRACE_MS = 1000;
-const ENTRY_OVERHEAD = 64;
+export const GRACE_MS = 1000;
 
-export function cacheKey(name: string, type: RecordType): string {
-  return `${type} ${name.toLowerCase()}`;
-}
-
-function identity(data: RecordData): string {
-  switch (data.type) {
-    case 'PTR':
-      return data.target.toLowerCase();
-    case 'SRV':
-      return `${data.port} ${data.target.toLowerCase()}`;
-    case 'TXT':
-      return data.strings.map((s) => Buffer.from(s).toString('hex')).join(' ');
-    case 'A':
-    case 'AAAA':
-      return data.address.toLowerCase();
-  }
-}
-
-function dataSize(d: RecordData): number {
-  switch (d.type) {
-    case 'TXT':
-      return d.strings.reduce((n, s) => n + s.length + 1, 0);
-    case 'A':
-    case 'AAAA':
-      return d.address.length;
-    case 'PTR':
-    case 'SRV':
-      return d.target.length;
-  }
-}
-
-function sizeOf(record: MdnsRecord): number {
-  return ENTRY_OVERHEAD + record.name.length + dataSize(record.data);
-}
+const currentExpiry = (slot: Slot): number | false => slot.entry?.expiresAt ?? false;
+const orderKey = (entry: Entry): string => `${entry.key}\n${entry.id}`;
+/** What a pin names: one PTR record (one instance of a service), or a name and type. */
+const pinToken = (entry: Entry): string =>
+  entry.key.startsWith('PTR ') ? orderKey(entry) : entry.key;
 
 export class RecordCache {
   private readonly _byKey = new Map<string, Map<string, Entry>>();
-  /** Every entry, the one heard longest ago first. */
-  private readonly _order = new Map<string, Entry>();
+  /** Unpinned entries, the one heard longest ago first. */
+  private readonly _evictable = new Map<string, Entry>();
+  private readonly _pins = new Map<string, number>();
+  private readonly _expiry = new ExpiryHeap<Slot>();
+  private _count = 0;
   private _bytes = 0;
 
   constructor(private readonly _limits: CacheLimits = DEFAULT_LIMITS) {}
 
   get size(): number {
-    return this._order.size;
+    return this._count;
   }
 
   get bytes(): number {
@@ -98,82 +94,196 @@ export class RecordCache {
       flushed.set(key, ids);
     }
     // Records of a flushed name and type that this packet does not repeat, and that were not
-    // heard within the last second (those may be part of the same announcement), go.
+    // heard within the last second (those may be part of the same announcement), end.
     for (const [key, ids] of flushed) {
       for (const entry of this._byKey.get(key)?.values() ?? []) {
-        if (!ids.has(entry.id) && entry.receivedAt < now - GRACE_MS) {
-          entry.expiresAt = Math.min(entry.expiresAt, now + GRACE_MS);
-        }
+        if (!ids.has(entry.id) && entry.receivedAt < now - GRACE_MS) this._end(entry, now);
       }
     }
     for (const record of records) this._add(record, now);
   }
 
+  private _end(entry: Entry, now: number): void {
+    entry.ending = true;
+    if (entry.expiresAt > now + GRACE_MS) {
+      entry.expiresAt = now + GRACE_MS;
+      this._expiry.push(entry.expiresAt, entry.slot);
+    }
+  }
+
   private _add(record: MdnsRecord, now: number): void {
     const key = cacheKey(record.name, record.data.type);
     const id = identity(record.data);
-    const entries = this._byKey.get(key);
-    const old = entries?.get(id);
+    const old = this._byKey.get(key)?.get(id);
     if (record.ttl === 0) {
-      if (old !== undefined) old.expiresAt = Math.min(old.expiresAt, now + GRACE_MS);
+      if (old !== undefined) this._end(old, now);
       return;
     }
-    if (old !== undefined) this._remove(old);
-    const entry: Entry = {
+    const data = record.data.type === 'TXT' ? null : record.data;
+    this._insert({
       key,
       id,
       name: record.name,
-      data: record.data,
+      data,
       ttl: record.ttl,
-      size: sizeOf(record),
+      size: entryBytes(record.name, key, id, data),
       receivedAt: now,
       expiresAt: now + record.ttl * 1000,
-    };
-    const same = this._byKey.get(key) ?? new Map<string, Entry>();
-    this._byKey.set(key, same);
-    if (record.data.type !== 'PTR' && same.size >= this._limits.perKey) {
+      ending: false,
+      pinned: false,
+      removed: false,
+      slot: { entry: null },
+    });
+  }
+
+  private _insert(entry: Entry): void {
+    const old = this._byKey.get(entry.key)?.get(entry.id);
+    if (old !== undefined) this._remove(old);
+    const same = this._byKey.get(entry.key);
+    if (same !== undefined && !entry.key.startsWith('PTR ') && same.size >= this._limits.perKey) {
       const oldest = same.values().next().value;
       if (oldest !== undefined) this._remove(oldest);
     }
-    same.set(id, entry);
-    this._order.set(`${key}\n${id}`, entry);
-    this._bytes += entry.size;
-    while (this._order.size > this._limits.records || this._bytes > this._limits.bytes) {
-      const oldest = this._order.values().next().value;
-      if (oldest === undefined) break;
+    // Room is made from the unpinned records heard longest ago; without enough of them, the
+    // new record is not taken.
+    while (
+      this._count + 1 > this._limits.records ||
+      this._bytes + entry.size > this._limits.bytes
+    ) {
+      const oldest = this._evictable.values().next().value;
+      if (oldest === undefined) return;
       this._remove(oldest);
     }
+    let bucket = this._byKey.get(entry.key);
+    if (bucket === undefined) {
+      bucket = new Map<string, Entry>();
+      this._byKey.set(entry.key, bucket);
+    }
+    entry.pinned = this._pins.has(pinToken(entry));
+    entry.slot.entry = entry;
+    bucket.set(entry.id, entry);
+    if (!entry.pinned) this._evictable.set(orderKey(entry), entry);
+    this._count += 1;
+    this._bytes += entry.size;
+    this._expiry.push(entry.expiresAt, entry.slot);
+    this._expiry.compact(this._count, currentExpiry);
   }
 
   private _remove(entry: Entry): void {
     const same = this._byKey.get(entry.key);
-    if (same?.get(entry.id) !== entry) return;
+    if (entry.removed || same?.get(entry.id) !== entry) return;
+    entry.removed = true;
+    entry.slot.entry = null;
     same.delete(entry.id);
     if (same.size === 0) this._byKey.delete(entry.key);
-    this._order.delete(`${entry.key}\n${entry.id}`);
+    this._evictable.delete(orderKey(entry));
+    this._count -= 1;
     this._bytes -= entry.size;
   }
 
-  /** Drops what has expired by `now`. */
-  expire(now: number): void {
-    for (const entry of [...this._order.values()]) {
-      if (entry.expiresAt <= now) this._remove(entry);
+  /** Keeps the records of a name and type (a PTR: that one record) from eviction. */
+  pin(name: string, type: RecordType, ptrTarget?: string): void {
+    const token = this._token(name, type, ptrTarget);
+    const pins = (this._pins.get(token) ?? 0) + 1;
+    this._pins.set(token, pins);
+    if (pins > 1) return;
+    for (const entry of this._tokenEntries(token, name, type)) {
+      entry.pinned = true;
+      this._evictable.delete(orderKey(entry));
     }
+  }
+
+  /** Undoes one `pin`; the records go back to the evictable ones as if heard now. */
+  unpin(name: string, type: RecordType, ptrTarget?: string): void {
+    const token = this._token(name, type, ptrTarget);
+    const pins = (this._pins.get(token) ?? 0) - 1;
+    if (pins > 0) {
+      this._pins.set(token, pins);
+      return;
+    }
+    this._pins.delete(token);
+    for (const entry of this._tokenEntries(token, name, type)) {
+      entry.pinned = false;
+      this._evictable.set(orderKey(entry), entry);
+    }
+  }
+
+  private _token(name: string, type: RecordType, ptrTarget?: string): string {
+    const key = cacheKey(name, type);
+    return ptrTarget === undefined ? key : `${key}\n${foldCase(ptrTarget)}`;
+  }
+
+  private _tokenEntries(token: string, name: string, type: RecordType): Entry[] {
+    const all = [...(this._byKey.get(cacheKey(name, type))?.values() ?? [])];
+    return all.filter((entry) => pinToken(entry) === token);
+  }
+
+  /** Drops what has expired by `now`, and hands the dropped records back. */
+  expire(now: number): CachedRecord[] {
+    const gone: CachedRecord[] = [];
+    for (const slot of this._expiry.popDue(now, currentExpiry)) {
+      const entry = slot.entry;
+      if (entry === null) continue;
+      this._remove(entry);
+      gone.push(this._view(entry));
+    }
+    return gone;
   }
 
   /** When the next record expires; null for an empty cache. */
   nextExpiry(): number | null {
-    let next: number | null = null;
-    for (const entry of this._order.values()) {
-      if (next === null || entry.expiresAt < next) next = entry.expiresAt;
-    }
-    return next;
+    return this._expiry.next(currentExpiry);
   }
 
-  /** The records of a name and type still alive at `now`, the one heard last first. */
-  get(name: string, type: RecordType, now: number): CachedRecord[] {
+  /**
+   * The records of a name and type still there at `now`, the one heard last first; ending
+   * ones only when asked for.
+   */
+  get(name: string, type: RecordType, now: number, withEnding = false): CachedRecord[] {
     const same = this._byKey.get(cacheKey(name, type));
     if (same === undefined) return [];
-    return [...same.values()].filter((e) => e.expiresAt > now).reverse();
+    const live = [...same.values()].filter((e) => e.expiresAt > now && (withEnding || !e.ending));
+    // Heard last first; records heard together keep the order their packet gave them.
+    return live.sort((a, b) => b.receivedAt - a.receivedAt).map((e) => this._view(e));
+  }
+
+  /** One PTR record of `name`, ending or not, still there at `now`. */
+  ptr(name: string, target: string, now: number): CachedRecord | undefined {
+    const entry = this._byKey.get(cacheKey(name, 'PTR'))?.get(foldCase(target));
+    return entry !== undefined && entry.expiresAt > now ? this._view(entry) : undefined;
+  }
+
+  /** Moves the records of a name and type into `other`, times and all. */
+  moveTo(other: RecordCache, name: string, type: RecordType): void {
+    const same = this._byKey.get(cacheKey(name, type));
+    if (same === undefined) return;
+    for (const entry of [...same.values()]) {
+      this._remove(entry);
+      other._insert({ ...entry, pinned: false, removed: false, slot: { entry: null } });
+    }
+  }
+
+  /** Forgets the records of a name and type. */
+  drop(name: string, type: RecordType): void {
+    for (const entry of [...(this._byKey.get(cacheKey(name, type))?.values() ?? [])]) {
+      this._remove(entry);
+    }
+  }
+
+  /** Forgets one PTR record. */
+  dropPtr(name: string, target: string): void {
+    const entry = this._byKey.get(cacheKey(name, 'PTR'))?.get(foldCase(target));
+    if (entry !== undefined) this._remove(entry);
+  }
+
+  private _view(entry: Entry): CachedRecord {
+    return {
+      name: entry.name,
+      data: entry.data ?? { type: 'TXT', strings: txtFromWire(entry.id) },
+      ttl: entry.ttl,
+      receivedAt: entry.receivedAt,
+      expiresAt: entry.expiresAt,
+      ending: entry.ending,
+    };
   }
 }

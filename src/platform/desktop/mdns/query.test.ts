@@ -46,28 +46,39 @@ describe('queries in wire form', () => {
     for (const d of decoded) expect(d.type).toBe('query');
   });
 
-  test('known answers go with the last questions, as many as fit beside them', () => {
-    const knownAnswers = Array.from({ length: 40 }, (_, i) => ({
+  test('known answers go with the last questions, and those that do not fit follow in truncated packets', () => {
+    const knownAnswers = Array.from({ length: 90 }, (_, i) => ({
       name: service,
       ttl: 4000.7,
       target: [`Quanzel ${i}`, ...service],
     }));
-    const [packet, ...more] = encodeQuery({
-      questions: [{ name: service, type: 'PTR' }],
-      knownAnswers,
-    });
-    expect(more).toEqual([]);
-    expect((packet as Buffer).length).toBeLessThanOrEqual(MAX_PACKET);
-    const answers = dnsPacket.decode(packet as Buffer).answers ?? [];
-    expect(answers.length).toBeGreaterThan(10);
-    expect(answers.length).toBeLessThan(40);
-    expect(answers[0]).toMatchObject({
+    const packets = encodeQuery({ questions: [{ name: service, type: 'PTR' }], knownAnswers });
+    expect(packets.length).toBeGreaterThan(1);
+    for (const p of packets) expect(p.length).toBeLessThanOrEqual(MAX_PACKET);
+    const decoded = packets.map((p) => dnsPacket.decode(p));
+    // The question once, in the first packet; every known answer once, in order.
+    expect(decoded.map((d) => (d.questions ?? []).length)).toEqual(
+      packets.map((_, i) => (i === 0 ? 1 : 0)),
+    );
+    expect(
+      decoded.flatMap((d) => (d.answers ?? []).map((a) => (a.type === 'PTR' ? a.data : null))),
+    ).toEqual(knownAnswers.map((k) => k.target.join('.')));
+    // Truncated (TC) on all but the last, so that responders wait for the rest.
+    expect(decoded.map((d) => d.flag_tc)).toEqual(packets.map((_, i) => i < packets.length - 1));
+    expect(decoded[0]?.answers?.[0]).toMatchObject({
       name: service.join('.'),
       type: 'PTR',
       class: 'IN',
       ttl: 4000,
       flush: false,
-      data: `Quanzel 0.${service.join('.')}`,
     });
+  });
+
+  test('a query whose known answers fit is one packet, not truncated', () => {
+    const packets = encodeQuery({
+      questions: [{ name: service, type: 'PTR' }],
+      knownAnswers: [{ name: service, ttl: 100, target: ['One', ...service] }],
+    });
+    expect(packets.map((p) => dnsPacket.decode(p).flag_tc)).toEqual([false]);
   });
 });

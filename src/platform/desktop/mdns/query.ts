@@ -63,43 +63,59 @@ function knownAnswer(a: KnownAnswer): Buffer | null {
   return Buffer.concat([name, fixed, target]);
 }
 
-function packet(questions: Buffer[], answers: Buffer[]): Buffer {
+/** The truncated bit: more known answers follow in the next packet (RFC 6762 §7.2). */
+const FLAG_TC = 0x0200;
+
+function packet(questions: Buffer[], answers: Buffer[], truncated = false): Buffer {
   const header = Buffer.alloc(HEADER);
+  if (truncated) header.writeUInt16BE(FLAG_TC, 2);
   header.writeUInt16BE(questions.length, 4);
   header.writeUInt16BE(answers.length, 6);
   return Buffer.concat([header, ...questions, ...answers]);
 }
 
 /**
- * The packets of a query: its questions, as many to a packet as fit, and in the last packet as
- * many known answers as fit beside them (a responder answers the ones left out, too). Names
- * that cannot be encoded are left out.
+ * The packets of a query: its questions, as many to a packet as fit, and the known answers
+ * after them: as many as fit in the last packet of questions, the rest in packets of known
+ * answers alone, each packet but the last with the truncated bit, so that responders wait for
+ * the rest before they answer. Names that cannot be encoded are left out.
  */
 export function encodeQuery(query: Query): Buffer[] {
   const questions = query.questions.map(question).filter((q): q is Buffer => q !== null);
   const answers = (query.knownAnswers ?? [])
     .map(knownAnswer)
     .filter((a): a is Buffer => a !== null);
-  const packets: Buffer[] = [];
-  let batch: Buffer[] = [];
+  const batches: { questions: Buffer[]; answers: Buffer[] }[] = [];
+  let batch: { questions: Buffer[]; answers: Buffer[] } = { questions: [], answers: [] };
   let size = HEADER;
+  const fits = (part: Buffer): boolean => size + part.length <= MAX_PACKET;
   for (const q of questions) {
-    if (batch.length > 0 && size + q.length > MAX_PACKET) {
-      packets.push(packet(batch, []));
-      batch = [];
+    if (batch.questions.length > 0 && !fits(q)) {
+      batches.push(batch);
+      batch = { questions: [], answers: [] };
       size = HEADER;
     }
-    batch.push(q);
+    batch.questions.push(q);
     size += q.length;
   }
-  if (batch.length === 0) return packets;
-  // The known answers go with the last batch, which has the most room left.
-  const known: Buffer[] = [];
+  if (batch.questions.length === 0) return [];
   for (const a of answers) {
-    if (size + a.length > MAX_PACKET) break;
-    known.push(a);
+    if (!fits(a) && batch.questions.length + batch.answers.length > 0) {
+      batches.push(batch);
+      batch = { questions: [], answers: [] };
+      size = HEADER;
+    }
+    batch.answers.push(a);
     size += a.length;
   }
-  packets.push(packet(batch, known));
-  return packets;
+  batches.push(batch);
+  // Only the known answers run over: the packets of questions before the last one stand alone.
+  const firstWithAnswers = batches.findIndex((b) => b.answers.length > 0);
+  return batches.map((b, i) =>
+    packet(
+      b.questions,
+      b.answers,
+      firstWithAnswers !== -1 && i >= firstWithAnswers && i < batches.length - 1,
+    ),
+  );
 }

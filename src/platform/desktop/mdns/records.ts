@@ -15,13 +15,18 @@ export interface MdnsRecord {
   name: string;
   /** Seconds; 0 is a goodbye. */
   ttl: number;
-  /** The cache-flush bit: this record replaces others of its name and type. */
+  /** The cache-flush bit: this record replaces others of its name and type (never on a PTR). */
   flush: boolean;
   data: RecordData;
 }
 
 const MAX_NAME = 255;
 const MAX_TTL = 0xffffffff;
+/**
+ * The least TTL a PTR record is kept for, goodbyes aside: a responder that gives its PTR a
+ * few seconds would otherwise make the instance come and go (python-zeroconf keeps the same).
+ */
+export const PTR_MIN_TTL = 1125;
 
 function isName(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_NAME;
@@ -66,6 +71,11 @@ function recordOf(raw: unknown): MdnsRecord | null {
   if (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 0 || ttl > MAX_TTL) return null;
   const data = dataOf(r.type, (raw as { data?: unknown }).data);
   if (data === null) return null;
+  if (data.type === 'PTR') {
+    // A DNS-SD PTR record is shared: a cache-flush bit on one is a responder's mistake and
+    // must not end the other responders' instances.
+    return { name: r.name, ttl: ttl === 0 ? 0 : Math.max(ttl, PTR_MIN_TTL), flush: false, data };
+  }
   return { name: r.name, ttl, flush: (raw as { flush?: unknown }).flush === true, data };
 }
 

@@ -1,9 +1,13 @@
-// The multicast DNS socket of a browse: multicast-dns binds it, joins the group and decodes
-// what arrives; queries are encoded here (see query.ts) and sent on the same socket.
-import { createSocket, type Socket } from 'node:dgram';
+// The multicast DNS socket of a browse: multicast-dns binds it and joins the group; what
+// arrives is screened on its bytes (datagram_screen.ts) and only then decoded, and queries are
+// encoded here (see query.ts) and sent on the same socket.
+import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+import * as dnsPacket from 'dns-packet';
 import makeMdns from 'multicast-dns';
 
 import { failureLine, failureReason } from '../../../lib/failure';
+import { DatagramScreen } from './datagram_screen';
+import { onLinkCheck } from './on_link';
 import { encodeQuery, type Query } from './query';
 
 export interface Endpoint {
@@ -12,7 +16,7 @@ export interface Endpoint {
 }
 
 export interface MdnsTransport {
-  /** Calls `handler` with each decoded response that came from the responders' port. */
+  /** Calls `handler` with each decoded response that passed the screen. */
   onResponse(handler: (packet: unknown) => void): void;
   send(query: Query): void;
   close(): Promise<void>;
@@ -21,27 +25,40 @@ export interface MdnsTransport {
 export const MDNS_GROUP: Endpoint = { address: '224.0.0.251', port: 5353 };
 
 /**
- * A transport over a multicast-dns instance and its socket, sending to `to`. Responses from any
- * other port than `to.port` are not passed on, as multicast DNS asks of queriers.
+ * A transport over a multicast-dns instance and its socket, sending to `to`. Only responses
+ * from `to.port` and from an address `onLink` accepts are passed on, as multicast DNS asks of
+ * queriers. multicast-dns decodes every datagram it hears; this transport takes the socket's
+ * datagrams itself instead, so that what the screen drops costs no decoding.
  */
 export function transportOver(
   mdns: makeMdns.MulticastDNS,
   socket: Socket,
   to: Endpoint,
   report: (line: string) => void,
+  onLink: (address: string) => boolean,
 ): MdnsTransport {
   let closed = false;
+  const screen = new DatagramScreen(to.port, onLink);
+  const handlers: ((packet: unknown) => void)[] = [];
+  socket.removeAllListeners('message');
+  socket.on('message', (bytes: Buffer, from: RemoteInfo) => {
+    if (closed || !screen.accepts(bytes, from, Date.now())) return;
+    let packet: unknown;
+    try {
+      packet = dnsPacket.decode(bytes);
+    } catch {
+      return;
+    }
+    for (const handler of handlers) {
+      try {
+        handler(packet);
+      } catch (error) {
+        report(failureLine('dns-sd: a response', error));
+      }
+    }
+  });
   return {
-    onResponse: (handler) => {
-      mdns.on('response', (packet: unknown, from: { port?: unknown }) => {
-        if (closed || from.port !== to.port) return;
-        try {
-          handler(packet);
-        } catch (error) {
-          report(`dns-sd: ignored a response: ${failureReason(error)}`);
-        }
-      });
-    },
+    onResponse: (handler) => void handlers.push(handler),
     send: (query) => {
       if (closed) return;
       const failed = (error: unknown): void => {
@@ -63,9 +80,17 @@ export function transportOver(
   };
 }
 
+/** Node's system errors carry the call that failed (checked by shape: they may come from another realm). */
+const failedJoin = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { syscall?: unknown }).syscall === 'addMembership';
+
 /**
  * Binds port 5353 (shared with other multicast DNS processes) and joins the group on the given
- * interface, or on every interface; resolves once bound, rejects when binding fails.
+ * interface, or on every interface; resolves once bound and joined. Rejects when binding
+ * fails, or when the group cannot be joined on the given interface (an address that no
+ * interface has): a browse there would hear nothing.
  */
 export async function openMdnsSocket(
   interfaceAddress: string | undefined,
@@ -79,19 +104,32 @@ export async function openMdnsSocket(
     ...(interfaceAddress === undefined ? {} : { interface: interfaceAddress, bind: '0.0.0.0' }),
   });
   await new Promise<void>((resolve, reject) => {
-    const onError = (error: Error): void => {
-      mdns.destroy();
-      reject(error);
+    let settled = false;
+    const fail = (error: Error): void => {
+      if (settled) return;
+      settled = true;
+      // A join fails inside multicast-dns's own start, which goes on with the socket: it is
+      // closed once that start is over.
+      setImmediate(() => mdns.destroy(() => reject(error)));
     };
-    mdns.once('error', onError);
+    mdns.once('error', fail);
+    // multicast-dns joins the group as the socket starts listening, before it is ready, and
+    // tells of a failed join only as a warning.
+    mdns.on('warning', (error: unknown) => {
+      if (interfaceAddress === undefined || !failedJoin(error)) return;
+      fail(
+        new Error(
+          `cannot join the multicast DNS group on ${interfaceAddress}: ${failureReason(error)}`,
+        ),
+      );
+    });
     mdns.once('ready', () => {
-      mdns.removeListener('error', onError);
-      mdns.on('error', (error: Error) => report(`dns-sd: ${failureReason(error)}`));
+      if (settled) return;
+      settled = true;
+      mdns.removeListener('error', fail);
+      mdns.on('error', (error: Error) => report(failureLine('dns-sd: the socket', error)));
       resolve();
     });
   });
-  // Packets that do not decode, and interfaces that cannot join the group, come as warnings:
-  // neither ends the browse.
-  mdns.on('warning', () => undefined);
-  return transportOver(mdns, socket, MDNS_GROUP, report);
+  return transportOver(mdns, socket, MDNS_GROUP, report, onLinkCheck(interfaceAddress));
 }
