@@ -226,10 +226,10 @@ export interface DnsSd {
    * than the platform's bound is not reported. No event comes after `stop`.
    *
    * How long a resolved service waits for an IPv4 address is the host's: Android reports it
-   * 1 s after the system's first answer without one (`IPV4_GRACE_MS`, the system doing the
-   * asking); the desktop's querier does its own asking, every second, and waits until 4.5 s
-   * into the browse, just before the app's 5 s window ends, so that an address whose replies
-   * were lost twice on Wi-Fi still comes in time.
+   * 2 s after the system's first answer without one (`IPV4_GRACE_MS`: the system, or below
+   * API 34 the module's own query, asks again after 1 s); the desktop's querier does its own
+   * asking, every second, and waits until 4.5 s into the browse, just before the app's 5 s
+   * window ends, so that an address whose replies were lost twice on Wi-Fi still comes in time.
    */
   startBrowse(serviceType: string): Promise<Browse>;
 }

@@ -1,5 +1,6 @@
 // DNS-SD browse on the desktop: a multicast DNS querier of our own (mdns/browse.ts) over
 // multicast-dns, one socket per browse. TXT values stay raw bytes.
+import { hostErrorLine } from '../../lib/failure';
 import type { Browse, DnsSd } from '../ports';
 import { MdnsBrowse } from './mdns/browse';
 import { openMdnsSocket } from './mdns/socket';
@@ -15,7 +16,9 @@ export class DesktopDnsSd implements DnsSd {
   constructor(private readonly _options: DnsSdOptions) {}
 
   async startBrowse(serviceType: string): Promise<Browse> {
-    const { interfaceAddress, report } = this._options;
+    const { interfaceAddress } = this._options;
+    // The querier's lines name what failed; on standard error they take the host's one form.
+    const report = (line: string): void => this._options.report(hostErrorLine(line));
     const transport = await openMdnsSocket(interfaceAddress, report);
     try {
       return new MdnsBrowse(transport, serviceType, report);
