@@ -25,8 +25,11 @@ export function contentPadding(insets: ScreenInsets): ContentPadding {
   };
 }
 
-/** The insets now; the screen that uses them is drawn again on each change. */
+/**
+ * The insets now; the screen that uses them is drawn again on each change. The desktop host
+ * renders its screens to markup, which asks for the server's snapshot: the same insets.
+ */
 export function useScreenInsets(): ScreenInsets {
   const { windowInsets } = platform();
-  return useSyncExternalStore(windowInsets.subscribe, windowInsets.current);
+  return useSyncExternalStore(windowInsets.subscribe, windowInsets.current, windowInsets.current);
 }
