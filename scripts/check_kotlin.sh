@@ -27,6 +27,11 @@ if grep -rqh '^import okhttp3\.' "$module/android/src/main/java" &&
   echo "kotlin: the module imports okhttp3, but $module/android/build.gradle does not declare com.squareup.okhttp3:okhttp" >&2
   exit 1
 fi
+if grep -rqh '^import androidx\.webkit\.' "$module/android/src/main/java" &&
+  ! grep -q "androidx.webkit:webkit:" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports androidx.webkit, but $module/android/build.gradle does not declare androidx.webkit:webkit" >&2
+  exit 1
+fi
 okhttp_check=$check/okhttp_check
 system_check=$check/system_check
 mapfile -t sources < <(find "$module/android/src/main/java" "$check" \( -path "$okhttp_check" -o -path "$system_check" \) \

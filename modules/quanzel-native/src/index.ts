@@ -56,8 +56,11 @@ export interface QuanzelNativeModule {
   /** WebSettings.getDefaultUserAgent. */
   getDefaultUserAgent(): Promise<string | null>;
   /**
-   * WebStorage.deleteAllData: the local storage of every site. Resolves once WebStorage lists
-   * no origin any more, or 3 s after the call when it still lists one (or never answers).
+   * The local storage of every site. Where the web view has androidx.webkit's
+   * DELETE_BROWSING_DATA: WebStorageCompat.deleteBrowsingData, which also clears the cookies and
+   * the network cache, resolved when it is done. Elsewhere WebStorage.deleteAllData, resolved
+   * once WebStorage lists no origin any more (it lists the quota-managed storages only, so local
+   * storage's deletion may still be under way). Either way 3 s after the call at the latest.
    */
   clearLocalStorage(): Promise<void>;
   /** CookieManager.removeAllCookies, then flush. */

@@ -5,6 +5,8 @@ import android.util.Log
 import android.webkit.CookieManager
 import android.webkit.WebSettings
 import android.webkit.WebStorage
+import androidx.webkit.WebStorageCompat
+import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.Promise
 
 // How long a clearing of the web storage is waited for, and how often it is looked at meanwhile.
@@ -18,41 +20,37 @@ internal object WebData {
   fun defaultUserAgent(context: Context): String? = WebSettings.getDefaultUserAgent(context)
 
   /**
-   * WebStorage.deleteAllData, which tells nobody when it is done: the storage is asked for its
-   * origins until it answers none, and the promise resolves then. Past the bound (an origin that
-   * keeps storage deleteAllData leaves, such as a service worker's cache, or a storage that does
-   * not answer) it resolves all the same, and the phone's log says so. On the main thread.
+   * Clears the web storage of every site and resolves once it is gone, or at the bound. On the
+   * main thread.
+   *
+   * Where the web view can tell (androidx.webkit's DELETE_BROWSING_DATA), deleteBrowsingData
+   * clears everything the sites stored, local storage with cookies and the network cache, and
+   * says when it is done. Elsewhere WebStorage.deleteAllData, which tells nobody: the storage is
+   * asked for its origins until it answers none. Those are only the quota-managed storages
+   * (IndexedDB, Web SQL, file systems), not local storage, whose deletion is then merely under
+   * way, queued before any later page's. Past the bound (a storage that never answers, or an
+   * origin that keeps what deleteAllData leaves, such as a service worker's cache) it resolves
+   * all the same, and the phone's log says so.
    */
   fun clearLocalStorage(main: MainScheduler, promise: Promise) {
     val storage = WebStorage.getInstance()
-    storage.deleteAllData()
-    var settled = false
-    var left = -1
-    val bound = Runnable {
-      if (settled) return@Runnable
-      settled = true
-      Log.w(
-        LOG_TAG,
-        "web storage: $left origins still listed $STORAGE_CLEAR_BOUND_MS ms after clearing; going on",
-      )
-      promise.resolve(null)
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.DELETE_BROWSING_DATA)) {
+      val clearing = BoundedClearing(main, promise) { "web storage: deleteBrowsingData has not answered" }
+      WebStorageCompat.deleteBrowsingData(storage, main.executor) { clearing.done() }
+      return
     }
+    storage.deleteAllData()
+    var left = -1
+    val clearing = BoundedClearing(main, promise) { "web storage: $left origins still listed" }
     lateinit var ask: Runnable
     ask = Runnable {
-      if (settled) return@Runnable
+      if (clearing.settled) return@Runnable
       storage.getOrigins { origins ->
-        if (settled) return@getOrigins
+        if (clearing.settled) return@getOrigins
         left = origins?.size ?: 0
-        if (left == 0) {
-          settled = true
-          main.remove(bound)
-          promise.resolve(null)
-        } else {
-          main.postDelayed(ask, STORAGE_POLL_MS)
-        }
+        if (left == 0) clearing.done() else main.postDelayed(ask, STORAGE_POLL_MS)
       }
     }
-    main.postDelayed(bound, STORAGE_CLEAR_BOUND_MS)
     ask.run()
   }
 
@@ -62,5 +60,33 @@ internal object WebData {
       cookies.flush()
       promise.resolve(null)
     }
+  }
+}
+
+/** A clearing's promise, resolved once: when the clearing is done, or at the bound with a log line. */
+private class BoundedClearing(
+  private val main: MainScheduler,
+  private val promise: Promise,
+  private val whatIsLeft: () -> String,
+) {
+  var settled = false
+    private set
+
+  private val bound = Runnable {
+    if (settled) return@Runnable
+    settled = true
+    Log.w(LOG_TAG, "${whatIsLeft()} $STORAGE_CLEAR_BOUND_MS ms after clearing; going on")
+    promise.resolve(null)
+  }
+
+  init {
+    main.postDelayed(bound, STORAGE_CLEAR_BOUND_MS)
+  }
+
+  fun done() {
+    if (settled) return
+    settled = true
+    main.remove(bound)
+    promise.resolve(null)
   }
 }
