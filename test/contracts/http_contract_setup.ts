@@ -63,8 +63,7 @@ export const moved = (location: string, status = 302, headDelayMs = 0): Answer =
 
 export const arrived: Answer = { kind: 'reply', chunks: ['arrived'], ending: 'end' };
 
-const wait = (ms: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function handlerOf(routes: Record<string, Answer>, seen: string[]): http.RequestListener {
   return (req, res) => {
