@@ -1,243 +1,46 @@
 // A scripted phone for scenario tests. Timers are real setTimeout calls, so tests
 // drive time with Jest's fake timers (jest.useFakeTimers + advanceTimersByTimeAsync).
+// Each facility with state of its own is in test/fake_platform/; this composes them.
 import { BackDispatch } from '../src/platform/rules/back_dispatch';
 import type {
-  AndroidNotificationDetails,
-  AndroidNotifications,
-  Browse,
-  BrowseListener,
-  BrowseStatus,
   ConnectionType,
   DeviceInformation,
-  HttpClient,
   HttpClientOptions,
-  HttpResponse,
   LifecycleHandlers,
-  NavigationDecision,
-  NavigationRequest,
   NotificationChannel,
   PermissionRequest,
   Platform,
-  PresentationOptions,
   PushMessage,
   PushOptions,
   RootKind,
   ScreenInsets,
   ServiceRecord,
-  SettingsStore,
+  BrowseStatus,
   ShortcutItem,
   Subscription,
   WebViewController,
 } from '../src/platform/ports';
-import { failureLine } from '../src/lib/failure';
-import { BrowseListeners, LISTENER_FAILURE } from '../src/platform/rules/browse_listeners';
-import { parseHttpAddress } from '../src/platform/rules/http_address';
-import { redirectTarget } from '../src/platform/rules/http_redirect';
 import { createTimer } from '../src/platform/rules/timer';
 import { ConnectionChanges } from '../src/platform/rules/connection_changes';
 import { NO_INSETS } from '../src/lib/screen_insets';
 import { LifecycleFilter } from '../src/platform/rules/lifecycle_filter';
+import { createFakeDnsSd, type FakeBrowse } from './fake_platform/dns_sd';
+import { createFakeHttp, type HttpScript } from './fake_platform/http';
+import {
+  createFakeLocalNotifications,
+  FakePushClient,
+  type ShownNotification,
+} from './fake_platform/push';
+import { FakeRecord } from './fake_platform/record';
+import { createFakeSettings } from './fake_platform/settings';
+import { DEFAULT_USER_AGENT, FakeWebViewController } from './fake_platform/web_view';
 
-/** Everything the user would see or the app did, in order. */
-export type FakeEvent =
-  | { kind: 'log'; text: string }
-  | { kind: 'screen'; screen: RootKind }
-  | { kind: 'toast'; text: string }
-  | { kind: 'load'; url: string; userAgent: string | null; webView: number }
-  | { kind: 'reload'; webView: number }
-  | { kind: 'clear'; what: 'cache' | 'localStorage' | 'cookies' }
-  | { kind: 'http'; url: string }
-  | { kind: 'notification'; id: number; title: string | null; body: string | null }
-  | { kind: 'restart' }
-  | { kind: 'appClosed' }
-  /** A failure the platform reports on its own, e.g. of a browse listener. */
-  | { kind: 'platformError'; line: string };
+export { service } from './fake_platform/dns_sd';
+export type { HttpScript } from './fake_platform/http';
+export { Fault, type FakeEvent } from './fake_platform/record';
+export { DEFAULT_USER_AGENT, FakeWebViewController } from './fake_platform/web_view';
 
-export type HttpScript =
-  | {
-      status?: number;
-      body?: string | Uint8Array;
-      chunks?: (string | Uint8Array)[];
-      /** Before the head, counted from the connection. */
-      delayMs?: number;
-      /** Before each chunk after the first. */
-      chunkGapMs?: number;
-      /** After the chunks the body never ends: ":" follows every chunkGapMs (or 100 ms). */
-      trickle?: true;
-      /** The Location header; followed as the real clients do when the status is a redirect. */
-      location?: string;
-    }
-  /** Accepts the connection and never answers. */
-  | { hang: true }
-  /** Nothing accepts the connection. */
-  | { noAnswer: true }
-  /** Connection refused at once. */
-  | { refused: true }
-  /** An https server whose certificate the phone does not trust. */
-  | { untrustedCertificate: true }
-  /** Sends the head and some of the body, then the connection breaks. */
-  | { status?: number; breakAfter: (string | Uint8Array)[] };
-
-const encoder = new TextEncoder();
-const bytes = (chunk: string | Uint8Array): Uint8Array =>
-  typeof chunk === 'string' ? encoder.encode(chunk) : chunk;
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A deferred failure or value for one platform call, for tests of error paths. */
-export class Fault {
-  private readonly failures = new Map<string, Error>();
-
-  failNext(operation: string, error = new Error(`${operation} failed`)): void {
-    this.failures.set(operation, error);
-  }
-
-  check(operation: string): void {
-    const error = this.failures.get(operation);
-    if (error !== undefined) {
-      this.failures.delete(operation);
-      throw error;
-    }
-  }
-}
-
-export const DEFAULT_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UD1A.230803.041; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
-
-export class FakeWebViewController implements WebViewController {
-  javaScriptEnabled = false;
-  navigationHandler: ((request: NavigationRequest) => NavigationDecision) | null = null;
-  userAgent: string | null;
-  /** Pages visited, oldest first; `index` is the current one. */
-  history: string[] = [];
-  index = -1;
-  /** Set once the renderer has ended: the view is not used again. */
-  rendererGone = false;
-  /**
-   * A view that goes before it is ever drawn: a clearing of its cache never ends (Android's
-   * adapter waits for the drawn view).
-   */
-  neverDrawn = false;
-  private rendererGoneHandler: () => void = () => {};
-
-  constructor(
-    private readonly fake: FakePlatform,
-    readonly id: number,
-  ) {
-    this.userAgent = fake.defaultUserAgent;
-  }
-
-  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
-    this.javaScriptEnabled = enabled;
-  }
-
-  async setNavigationHandler(
-    handler: (request: NavigationRequest) => NavigationDecision,
-  ): Promise<void> {
-    this.navigationHandler = handler;
-  }
-
-  async getUserAgent(): Promise<string | null> {
-    await this.fake.delay('getUserAgent');
-    return this.fake.defaultUserAgent;
-  }
-
-  async setUserAgent(userAgent: string): Promise<void> {
-    this.userAgent = userAgent;
-  }
-
-  async loadRequest(url: string): Promise<void> {
-    this.fake.faults.check('loadRequest');
-    if (this.rendererGone) return;
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index = this.history.length - 1;
-    this.fake.record({ kind: 'load', url, userAgent: this.userAgent, webView: this.id });
-  }
-
-  /** The user follows a link inside the page. */
-  navigate(url: string): void {
-    if (this.navigationHandler?.({ url }) === 'prevent') return;
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index = this.history.length - 1;
-  }
-
-  /** The system reclaims the view's renderer, or it crashes; reported a moment later. */
-  endRenderer(): void {
-    if (this.rendererGone) return;
-    this.rendererGone = true;
-    setTimeout(() => this.rendererGoneHandler(), 0);
-  }
-
-  get currentUrl(): string | undefined {
-    return this.history[this.index];
-  }
-
-  async canGoBack(): Promise<boolean> {
-    this.fake.faults.check('canGoBack');
-    return !this.rendererGone && this.index > 0;
-  }
-
-  async goBack(): Promise<void> {
-    if (!this.rendererGone && this.index > 0) this.index -= 1;
-  }
-
-  async reload(): Promise<void> {
-    if (this.rendererGone) return;
-    this.fake.record({ kind: 'reload', webView: this.id });
-  }
-
-  async clearCache(): Promise<void> {
-    if (this.neverDrawn) await new Promise<never>(() => {});
-    await this.fake.delay('clearCache');
-    if (this.rendererGone) throw new Error('the web view has no renderer');
-    this.fake.faults.check('clearCache');
-    this.fake.record({ kind: 'clear', what: 'cache' });
-  }
-
-  async clearLocalStorage(): Promise<void> {
-    this.fake.faults.check('clearLocalStorage');
-    this.fake.record({ kind: 'clear', what: 'localStorage' });
-  }
-
-  onRendererGone(handler: () => void): void {
-    this.rendererGoneHandler = handler;
-  }
-}
-
-class FakeBrowse implements Browse {
-  readonly listeners: BrowseListeners;
-  stopped = false;
-
-  constructor(private readonly fake: FakePlatform) {
-    this.listeners = new BrowseListeners((error) =>
-      fake.record({ kind: 'platformError', line: failureLine(LISTENER_FAILURE, error) }),
-    );
-  }
-
-  listen(listener: BrowseListener): void {
-    this.listeners.add(listener);
-  }
-
-  unlisten(listener: BrowseListener): void {
-    this.listeners.delete(listener);
-  }
-
-  async stop(): Promise<void> {
-    this.fake.faults.check('stopBrowse');
-    this.stopped = true;
-  }
-
-  emit(service: ServiceRecord, status: BrowseStatus): void {
-    this.listeners.emit(service, status);
-  }
-}
-
-export class FakePlatform implements Platform {
-  readonly events: FakeEvent[] = [];
-  readonly faults = new Fault();
-  /** Extra delays (ms) of named asynchronous operations, to open windows for races. */
-  readonly delays = new Map<string, number>();
-
+export class FakePlatform extends FakeRecord implements Platform {
   // --- scripted state ---
   connection: ConnectionType = 'wifi';
   stored = new Map<string, string | number>();
@@ -255,13 +58,7 @@ export class FakePlatform implements Platform {
   permissionRequests: PermissionRequest[] = [];
   androidNotifications = true;
   channels: NotificationChannel[] = [];
-  shown: {
-    id: number;
-    title: string | null;
-    body: string | null;
-    android: AndroidNotificationDetails;
-    payload: string;
-  }[] = [];
+  shown: ShownNotification[] = [];
   shortcutItems: ShortcutItem[] | null = null;
   /** The shortcut that launched the app, handed over once after initialize. */
   launchShortcut: string | null = null;
@@ -269,58 +66,12 @@ export class FakePlatform implements Platform {
   private readonly lifecycleFilter = new LifecycleFilter();
   private readonly connectivityListeners = new Set<(type: ConnectionType) => void>();
   private readonly backDispatch = new BackDispatch();
-  private readonly messageHandlers = new Set<(message: PushMessage) => void>();
   private shortcutHandler: ((type: string) => void) | null = null;
 
   constructor() {
+    super();
     // As on the hosts: a return to the foreground settles a pending loss.
     this.connectionChanges.followLifecycle(this.lifecycleFilter);
-  }
-
-  record(event: FakeEvent): void {
-    this.events.push(event);
-  }
-
-  async delay(operation: string): Promise<void> {
-    const ms = this.delays.get(operation);
-    if (ms !== undefined) await wait(ms);
-  }
-
-  // --- views of the record ---
-  get logs(): string[] {
-    return this.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
-  }
-
-  get screens(): RootKind[] {
-    return this.events.flatMap((e) => (e.kind === 'screen' ? [e.screen] : []));
-  }
-
-  get screen(): RootKind | undefined {
-    return this.screens.at(-1);
-  }
-
-  get toasts(): string[] {
-    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.text] : []));
-  }
-
-  get loads(): Extract<FakeEvent, { kind: 'load' }>[] {
-    return this.events.flatMap((e) => (e.kind === 'load' ? [e] : []));
-  }
-
-  /** The user-visible trail: screens, toasts and page loads, as short texts. */
-  get trail(): string[] {
-    return this.events.flatMap((e) => {
-      switch (e.kind) {
-        case 'screen':
-          return [`screen ${e.screen}`];
-        case 'toast':
-          return [`toast ${e.text}`];
-        case 'load':
-          return [`load ${e.url}`];
-        default:
-          return [];
-      }
-    });
   }
 
   get lifecycleListenerCount(): number {
@@ -368,7 +119,7 @@ export class FakePlatform implements Platform {
   }
 
   pushMessage(message: PushMessage): void {
-    for (const handler of [...this.messageHandlers]) handler(message);
+    this.pushClient.deliver(message);
   }
 
   /** The user picks a shortcut while an activity of the app is in front. */
@@ -464,26 +215,7 @@ export class FakePlatform implements Platform {
     },
   };
 
-  private readonly store: SettingsStore = {
-    getString: (key) => {
-      const value = this.stored.get(key);
-      return typeof value === 'string' ? value : undefined;
-    },
-    getInt: (key) => {
-      const value = this.stored.get(key);
-      return typeof value === 'number' ? value : undefined;
-    },
-    setString: (key, value) => void this.stored.set(key, value),
-    setInt: (key, value) => void this.stored.set(key, value),
-  };
-
-  settings = {
-    open: async (): Promise<SettingsStore> => {
-      await this.delay('settings');
-      this.faults.check('settings');
-      return this.store;
-    },
-  };
+  settings = createFakeSettings(this);
 
   deviceInfo = {
     get: async (): Promise<DeviceInformation> => {
@@ -492,128 +224,9 @@ export class FakePlatform implements Platform {
     },
   };
 
-  http = {
-    createClient: (options: HttpClientOptions): HttpClient => {
-      this.httpClientOptions.push(options);
-      this.openHttpClients += 1;
-      let closed = false;
-      // As on the real hosts, close fails whatever the client still waits for.
-      let abandon: (error: Error) => void = () => {};
-      const abandoned = new Promise<never>((_, reject) => {
-        abandon = reject;
-      });
-      abandoned.catch(() => undefined);
-      return {
-        get: (url: string) =>
-          closed
-            ? Promise.reject(new Error('Client closed'))
-            : this.httpGet(url, options, abandoned),
-        close: () => {
-          if (closed) throw new Error('client closed twice');
-          closed = true;
-          this.openHttpClients -= 1;
-          abandon(new Error('Client closed'));
-        },
-      };
-    },
-  };
+  http = createFakeHttp(this);
 
-  private async httpGet(
-    url: string,
-    options: HttpClientOptions,
-    abandoned: Promise<never>,
-  ): Promise<HttpResponse> {
-    this.record({ kind: 'http', url });
-    const pause = (ms: number): Promise<void> =>
-      new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(resolve, ms);
-        abandoned.catch((error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        });
-      });
-    let target = parseHttpAddress(url);
-    let address = url;
-    // Set when the first connection stands: one response bound for the whole redirect chain.
-    let deadline: number | null = null;
-    const within = async (ms: number): Promise<void> => {
-      const left = (deadline ?? Infinity) - Date.now();
-      if (ms >= left) {
-        await pause(Math.max(left, 0));
-        throw new Error('Response timed out');
-      }
-      await pause(ms);
-    };
-    for (let followed = 0; ; followed += 1) {
-      const script = this.httpRoutes.get(address) ?? { refused: true };
-      if ('refused' in script) throw new Error('Connection refused');
-      if ('noAnswer' in script) {
-        await within(options.connectTimeoutMs);
-        throw new Error('Connection timed out');
-      }
-      // The connection stands at once.
-      deadline ??= Date.now() + options.responseTimeoutMs;
-      if ('untrustedCertificate' in script) throw new Error('Certificate not trusted');
-      if ('hang' in script) {
-        await within(Infinity);
-        throw new Error('Response timed out');
-      }
-      if ('breakAfter' in script) {
-        const sent = script.breakAfter;
-        return {
-          status: script.status ?? 200,
-          body: (async function* () {
-            for (const chunk of sent) yield bytes(chunk);
-            throw new Error('Connection reset by peer');
-          })(),
-        };
-      }
-      await within(script.delayMs ?? 0);
-      const status = script.status ?? 200;
-      const next = redirectTarget(status, script.location, target, followed);
-      if (next !== null) {
-        target = next;
-        address = next.href;
-        this.record({ kind: 'http', url: address });
-        continue;
-      }
-      const chunks = script.chunks ?? [script.body ?? ''];
-      const gap = script.chunkGapMs ?? 0;
-      const trickle = script.trickle === true;
-      return {
-        status,
-        body: (async function* () {
-          for (const [i, chunk] of chunks.entries()) {
-            if (i > 0 && gap > 0) await within(gap);
-            yield bytes(chunk);
-          }
-          while (trickle) {
-            await within(gap > 0 ? gap : 100);
-            yield bytes(':');
-          }
-        })(),
-      };
-    }
-  }
-
-  dnsSd = {
-    startBrowse: async (serviceType: string): Promise<Browse> => {
-      await this.delay('startBrowse');
-      this.faults.check('startBrowse');
-      if (serviceType !== '_http-qz._tcp') throw new Error(`unexpected type ${serviceType}`);
-      const browse = new FakeBrowse(this);
-      this.browses.push(browse);
-      this.announced.forEach((service, i) => {
-        setTimeout(
-          () => {
-            if (!browse.stopped) browse.emit(service, 'found');
-          },
-          100 * (i + 1),
-        );
-      });
-      return browse;
-    },
-  };
+  dnsSd = createFakeDnsSd(this);
 
   webView = {
     create: (): WebViewController => {
@@ -635,68 +248,9 @@ export class FakePlatform implements Platform {
     addHandler: (handler: () => Promise<boolean>): Subscription => this.backDispatch.add(handler),
   };
 
-  pushClient = {
-    initialize: async (options: PushOptions): Promise<void> => {
-      this.pushCalls.push(`initialize ${options.projectId}`);
-      this.faults.check('pushInitialize');
-    },
-    requestPermission: (request: PermissionRequest): Promise<unknown> => {
-      this.pushCalls.push(`requestPermission provisional=${String(request.provisional)}`);
-      this.permissionRequests.push(request);
-      return new Promise((resolve, reject) => {
-        setTimeout(
-          () => {
-            try {
-              this.faults.check('requestPermission');
-              resolve({ authorizationStatus: 0 });
-            } catch (error) {
-              reject(error);
-            }
-          },
-          this.delays.get('requestPermission') ?? 0,
-        );
-      });
-    },
-    setForegroundPresentationOptions: async (options: PresentationOptions): Promise<void> => {
-      this.pushCalls.push(
-        `setForegroundPresentationOptions ${String(options.alert)},${String(options.badge)},${String(options.sound)}`,
-      );
-      this.faults.check('presentationOptions');
-    },
-    onMessage: (handler: (message: PushMessage) => void): Subscription => {
-      this.pushCalls.push('onMessage');
-      this.messageHandlers.add(handler);
-      return { remove: () => this.messageHandlers.delete(handler) };
-    },
-    getToken: async (): Promise<string | null> => {
-      this.pushCalls.push('getToken');
-      this.faults.check('getToken');
-      return this.pushToken;
-    },
-  };
+  pushClient = new FakePushClient(this);
 
-  private readonly androidImpl: AndroidNotifications = {
-    createChannel: async (channel: NotificationChannel): Promise<void> => {
-      this.faults.check('createChannel');
-      if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
-    },
-  };
-
-  localNotifications = {
-    android: (): AndroidNotifications | null =>
-      this.androidNotifications ? this.androidImpl : null,
-    show: async (
-      id: number,
-      title: string | null,
-      body: string | null,
-      android: AndroidNotificationDetails,
-      payload: string,
-    ): Promise<void> => {
-      if (!this.androidNotifications) return;
-      this.shown.push({ id, title, body, android, payload });
-      this.record({ kind: 'notification', id, title, body });
-    },
-  };
+  localNotifications = createFakeLocalNotifications(this);
 
   launcherShortcuts = {
     initialize: (handler: (type: string) => void): void => {
@@ -722,33 +276,5 @@ export class FakePlatform implements Platform {
       messagingSenderId: '123456789012',
       projectId: 'quanzel-test',
     },
-  };
-}
-
-/** A controller on the network, as the fake's DNS-SD reports it. */
-export function service(fields: {
-  name?: string | null;
-  port?: number | null;
-  txt?: Record<string, string | Uint8Array | null> | null;
-  addresses?: string[] | null;
-}): ServiceRecord {
-  const txt =
-    fields.txt === null
-      ? null
-      : new Map(
-          Object.entries(fields.txt ?? {}).map(([k, v]) => [k, v === null ? null : bytes(v)]),
-        );
-  const addresses =
-    fields.addresses === null
-      ? null
-      : (fields.addresses ?? ['192.168.1.20']).map((address) => ({
-          family: address.includes(':') ? ('ipv6' as const) : ('ipv4' as const),
-          address,
-        }));
-  return {
-    name: fields.name === undefined ? 'Quanzel Kitchen' : fields.name,
-    port: fields.port === undefined ? 80 : fields.port,
-    txt,
-    addresses,
   };
 }

@@ -22,7 +22,8 @@ import {
   type DiscoveryRow,
 } from './bench_discovery';
 import { Host } from './host';
-import { Lab, type Cloud, type Controller } from './lab';
+import { Lab } from './lab';
+import type { Cloud, Controller } from './peers';
 import { deadAddress, removeStale } from './netns';
 import { sleep } from './proc';
 import { PLAIN_CHROMIUM, plainChromiumArgs } from '../../scripts/plain_chromium';

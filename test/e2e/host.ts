@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { inOrder, type Pattern } from './expect';
-import { cloudBaseUrl, repoRoot, type Lab } from './lab';
+import { repoRoot, type Lab } from './lab';
+import { cloudBaseUrl } from './peers';
 import { phoneAddress } from './netns';
 import { sleep, type Line, type Proc } from './proc';
 

@@ -1,7 +1,8 @@
 // Many controllers on one host, announced by one Avahi daemon: what the scenarios and the
 // benchmark announce, and the records discovery must build for them.
 import type { Host } from './host';
-import type { AnnouncedController, Lab } from './lab';
+import type { Lab } from './lab';
+import type { AnnouncedController } from './peers';
 import type { Peer } from './netns';
 import type { Proc } from './proc';
 

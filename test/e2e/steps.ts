@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 
 import { Host } from './host';
-import { type Cloud, type Controller, type ControllerSpec, type Lab, type Rec } from './lab';
+import type { Lab } from './lab';
+import type { Cloud, Controller, ControllerSpec, Rec } from './peers';
 import { sleep } from './proc';
 
 export interface Scenario {

@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 
 import { Host } from '../e2e/host';
-import { Lab, cloudBaseUrl, nodeTs, repoRoot, type Controller } from '../e2e/lab';
+import { Lab, nodeTs, repoRoot } from '../e2e/lab';
+import { cloudBaseUrl, type Controller } from '../e2e/peers';
 import { sleep, type Proc } from '../e2e/proc';
 import {
   TYPES,

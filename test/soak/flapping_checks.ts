@@ -2,7 +2,8 @@
 // the growth of memory and handles, and where the push token went.
 import { queryEncode } from '../e2e/expect';
 import type { Host } from '../e2e/host';
-import { cloudBaseUrl, type Controller, type Lab } from '../e2e/lab';
+import type { Lab } from '../e2e/lab';
+import { cloudBaseUrl, type Controller } from '../e2e/peers';
 import { check, failures, lastPage, mib } from './ledger';
 import type { Proc } from '../e2e/proc';
 import { loadsOf } from './loads';

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { count, inOrder } from '../expect';
-import { type Rec } from '../lab';
+import type { Rec } from '../peers';
 import {
   assertTagged,
   macA,

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { within } from '../expect';
-import { cloudBaseUrl } from '../lab';
+import { cloudBaseUrl } from '../peers';
 import { deadAddress } from '../netns';
 import { macA, type Scenario, START_MS, startHost } from '../steps';
 

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { inOrder, within } from '../expect';
-import { cloudBaseUrl } from '../lab';
+import { cloudBaseUrl } from '../peers';
 import { type Scenario, STEP_MS, startOnSavedPage } from '../steps';
 
 export const scenario9: Scenario = {

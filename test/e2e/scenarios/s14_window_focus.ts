@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { chromiumSwitches } from '../../../src/platform/desktop/screen/chromium';
 import { startXDisplay } from '../../x_display';
 import { Proc } from '../proc';
-import type { Rec } from '../lab';
+import type { Rec } from '../peers';
 import { controllerA, type Scenario, START_MS, startHost, STEP_MS } from '../steps';
 
 /** Another program's window on the same display, which takes the focus while it is open. */

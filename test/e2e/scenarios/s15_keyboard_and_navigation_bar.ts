@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { VIEWPORT } from '../../../src/platform/desktop/screen/chromium';
-import type { Controller, Rec } from '../lab';
+import type { Controller, Rec } from '../peers';
 import { controllerA, type Scenario, START_MS, startHost, STEP_MS } from '../steps';
 
 const BAR = 48;

@@ -16,6 +16,7 @@ import { OriginList } from './origins';
 import { Overlays, paintOn } from './overlays';
 import type { PageListener } from './page_events';
 import type { PageSession } from './page_session';
+import { OnView, type NativeRender } from './on_view';
 import { openPage, type OpenPage, type PageStartOptions } from './page_start';
 import { Screenshots } from './screenshots';
 import type { Method, ParamsOf, ResultOf } from './protocol';
@@ -39,13 +40,7 @@ export interface PhoneScreenOptions extends PageStartOptions {
 
 export class PhoneScreen {
   private readonly _queue = new AsyncQueue<unknown>();
-  /** Counts the screens put up; a screen's drawing is dropped once a newer one is up. */
-  private _shown = 0;
-  /** Native screen kind on view, or null while the web view owns the page. */
-  private _native: string | null = null;
-  /** How the native screen on view is drawn, for drawing it again. */
-  private _nativeRender: ((scheme: ColorScheme) => string) | null = null;
-  private _listener: PageListener | null = null;
+  private readonly _onView = new OnView();
   private _closing = false;
   private _page: OpenPage | null = null;
   private readonly _pipe: CdpPipe;
@@ -101,8 +96,8 @@ export class PhoneScreen {
       this._chromium,
       { ...this._options, viewport: this._area.page },
       {
-        native: () => this._native,
-        listener: () => this._listener,
+        native: () => this._onView.native,
+        listener: () => this._onView.listener,
         closing: () => this._closing,
         snap: (label) => this.snap(label),
         rendererEnded: () => this._rendererEnded(),
@@ -150,11 +145,8 @@ export class PhoneScreen {
   }
 
   /** Replaces the screen with a native screen (HTML of the app's own, drawn in its turn). */
-  showNative(kind: string, render: (scheme: ColorScheme) => string): void {
-    this._listener = null;
-    this._native = kind;
-    this._nativeRender = render;
-    const isCurrent = this._currentTest();
+  showNative(kind: string, render: NativeRender): void {
+    const isCurrent = this._onView.showNative(kind, render);
     fireAndForget(
       this.enqueue(async () => {
         // A screen already replaced by a newer one is not drawn at all, as a UI toolkit that
@@ -170,11 +162,11 @@ export class PhoneScreen {
   }
 
   /** Draws the current native screen again (after a change of light/dark). */
-  redrawNative(kind: string, render: (scheme: ColorScheme) => string): void {
-    if (this._native !== kind) return;
+  redrawNative(kind: string, render: NativeRender): void {
+    if (this._onView.native !== kind) return;
     fireAndForget(
       this.enqueue(async () => {
-        if (this._native === kind) await this._documents.write(render(this.scheme));
+        if (this._onView.native === kind) await this._documents.write(render(this.scheme));
       }),
       (error) => this._failed('drawing the screen', error),
     );
@@ -193,9 +185,7 @@ export class PhoneScreen {
 
   /** The web shell takes the screen: a blank web view until its controller loads. */
   showWeb(): void {
-    this._native = null;
-    this._listener = null;
-    const isCurrent = this._currentTest();
+    const isCurrent = this._onView.showWeb();
     fireAndForget(
       this.enqueue(async () => {
         if (!isCurrent()) return;
@@ -217,14 +207,9 @@ export class PhoneScreen {
    */
   private _rendererEnded(): void {
     this._documents.renew((error) => this._failed('Page.navigate', error));
-    if (this._native === null) this._listener?.rendererGone();
-    else if (this._nativeRender !== null) this.redrawNative(this._native, this._nativeRender);
-  }
-
-  private _currentTest(): () => boolean {
-    this._shown += 1;
-    const shown = this._shown;
-    return () => shown === this._shown;
+    const { native, nativeRender, listener } = this._onView;
+    if (native === null) listener?.rendererGone();
+    else if (nativeRender !== null) this.redrawNative(native, nativeRender);
   }
 
   /** The web view's load: not waited for beyond its start; its failure comes to `failed`. */
@@ -235,12 +220,12 @@ export class PhoneScreen {
 
   /** The web view of the web shell now on screen reports to `listener`. */
   attach(listener: PageListener): void {
-    if (this._native === null) this._listener = listener;
+    this._onView.attach(listener);
   }
 
   /** Whether the web view of `listener` is the one on screen. */
   isWebOf(listener: PageListener): boolean {
-    return this._native === null && this._listener === listener;
+    return this._onView.isWebOf(listener);
   }
 
   /**
@@ -249,7 +234,7 @@ export class PhoneScreen {
    */
   click(testId: string): Promise<boolean> {
     return this.enqueue(async () =>
-      this._native === null ? false : this._automation.click(testId),
+      this._onView.native === null ? false : this._automation.click(testId),
     );
   }
 
