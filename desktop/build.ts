@@ -4,11 +4,10 @@
 // inputs and built again only when one of them changed.
 //
 //   npx tsx desktop/build.ts        (npm run build:desktop)
+import { hostFailureLine } from '../src/platform/desktop/host_lines';
 import { build } from 'esbuild';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
-
-import { hostFailureLine } from '../src/lib/failure';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, 'desktop-build');

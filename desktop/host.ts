@@ -1,10 +1,11 @@
 // The desktop host: the app's core on a computer. Standard output carries the debug log and
 // nothing else; standard error one line per thing the user sees, and the host's own errors.
+import { hostErrorLine, hostFailureLine } from '../src/platform/desktop/host_lines';
 import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
 
 import { checkCloudBaseUrl, readBuildSettings } from '../src/lib/build_settings';
-import { fireAndForget, hostErrorLine, hostFailureLine } from '../src/lib/failure';
+import { fireAndForget } from '../src/lib/failure';
 import { main } from '../src/startup/main';
 import { pressButton } from '../src/discovery/screen_buttons';
 import { disposeRoot, rootKind } from '../src/roots/root_screens';

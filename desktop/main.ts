@@ -1,6 +1,7 @@
 // Entry of the desktop host, built into desktop-build/main.cjs and run by plain node. It
 // starts Chromium first, so that the browser comes up while the host's code (host.cjs, next
 // to it) loads.
+import { hostFailureLine } from '../src/platform/desktop/host_lines';
 import * as path from 'node:path';
 
 import {
@@ -9,7 +10,6 @@ import {
   findChromium,
   spawnChromium,
 } from '../src/platform/desktop/screen/chromium';
-import { hostFailureLine } from '../src/lib/failure';
 import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
 import { CompileCache } from './compile_cache';
 

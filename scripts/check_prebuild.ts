@@ -21,6 +21,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { buildSettingsFromExtra, readBuildSettings } from '../src/lib/build_settings';
 import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from '../src/lib/resource_names';
 import type { PushOptions } from '../src/platform/ports';
+import { checkMainActivity } from './prebuild_main_activity';
 
 const ROOT = join(__dirname, '..');
 // The project as git sees it: tracked files and new ones that are not ignored, so that
@@ -124,7 +125,7 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
   }
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  checkMainActivity(main, application);
+  checkMainActivity(join(main, 'java', ...PACKAGE.split('.')), application, check);
   const appAttrs = application.$ as Record<string, string | undefined>;
   check('cleartext HTTP allowed', appAttrs['android:usesCleartextTraffic'] === 'true');
   check('no network security config', appAttrs['android:networkSecurityConfig'] === undefined);
@@ -209,44 +210,6 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
       );
     }
   }
-}
-
-// What the launch shortcut module relies on: the activity is recreated from saved state only when
-// its process died (configChanges cover rotation and the other common changes), one task holds
-// the one activity, and the activity reports the state it was given before it hands null on.
-const RESTORED_MARK =
-  'expo.modules.quanzelnative.RestoredActivities.onCreate(this, savedInstanceState)';
-const CONFIG_CHANGES = [
-  'orientation',
-  'screenSize',
-  'screenLayout',
-  'smallestScreenSize',
-  'uiMode',
-];
-
-function checkMainActivity(
-  main: string,
-  application: AndroidConfig.Manifest.ManifestApplication,
-): void {
-  const file = join(main, 'java', ...PACKAGE.split('.'), 'MainActivity.kt');
-  const source = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const onCreate = source.indexOf('override fun onCreate(savedInstanceState: Bundle?)');
-  const mark = source.indexOf(RESTORED_MARK);
-  const superCall = onCreate < 0 ? -1 : source.indexOf('super.onCreate(', onCreate);
-  check(
-    'MainActivity.onCreate reports its saved state to RestoredActivities before super.onCreate',
-    onCreate >= 0 && mark > onCreate && superCall > mark,
-    source === '' ? `no ${file}` : 'call missing or after super.onCreate',
-  );
-  const activity = (application.activity ?? []).find((a) => a.$['android:name'] === '.MainActivity')
-    ?.$ as Record<string, string | undefined> | undefined;
-  const changes = (activity?.['android:configChanges'] ?? '').split('|');
-  check(
-    `MainActivity configChanges cover ${CONFIG_CHANGES.join(', ')}`,
-    CONFIG_CHANGES.every((change) => changes.includes(change)),
-    changes.join('|'),
-  );
-  check('MainActivity launchMode singleTask', activity?.['android:launchMode'] === 'singleTask');
 }
 
 function checkPublicConfig(dir: string, env: Record<string, string>): void {

@@ -1,6 +1,5 @@
 // Failures, one way everywhere: their text, their log line, and promises nobody waits for.
 import { platform } from '../platform/ports';
-import { quotedLine } from '../platform/rules/one_line';
 
 /** The text of a failure: "Error: message" for an Error, else the value. */
 export function failureText(error: unknown): string {
@@ -25,19 +24,6 @@ export function failureLine(what: string, error: unknown): string {
 /** Writes the failure's line (see `failureLine`) to the debug log. */
 export function logFailure(what: string, error: unknown): void {
   platform().log.line(failureLine(what, error));
-}
-
-/**
- * A problem of a host itself, as one line of its standard error: "error: TEXT". The whole text
- * is kept, quoted into one line (a file name or a library's message may hold line breaks).
- */
-export function hostErrorLine(text: string): string {
-  return `error: ${quotedLine(text)}`;
-}
-
-/** A host's own failure on its standard error: "error: WHAT failed: REASON", one line. */
-export function hostFailureLine(what: string, error: unknown): string {
-  return hostErrorLine(failureLine(what, error));
 }
 
 /**

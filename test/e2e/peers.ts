@@ -1,5 +1,6 @@
 // The scenario's peers as the suite sees them: the JSON lines a controller or the cloud portal
 // writes, waits on them that fail at once when a host crashes, and what each peer serves.
+import { fireAndForget } from '../../src/lib/failure';
 import { subnet, type Peer } from './netns';
 import type { Proc, Line } from './proc';
 
@@ -44,7 +45,8 @@ export async function guarded<T>(wait: Promise<T>, hosts: readonly Proc[]): Prom
     return await Promise.race([wait, crashed]);
   } finally {
     clearTimeout(timer);
-    wait.catch(() => undefined);
+    // A crash ended the race first: the wait's own end tells nothing more.
+    fireAndForget(wait);
   }
 }
 

@@ -1,5 +1,6 @@
 // The fake phone's HTTP: scripted answers per address, with the real clients' bounds and
 // redirects.
+import { fireAndForget } from '../../src/lib/failure';
 import type { HttpClient, HttpClientOptions, HttpResponse } from '../../src/platform/ports';
 import { parseHttpAddress } from '../../src/platform/rules/http_address';
 import { redirectTarget } from '../../src/platform/rules/http_redirect';
@@ -50,7 +51,8 @@ export function createFakeHttp(fake: HttpHost): {
       const abandoned = new Promise<never>((_, reject) => {
         abandon = reject;
       });
-      abandoned.catch(() => undefined);
+      // Only the gets still under way at the close hear it.
+      fireAndForget(abandoned);
       return {
         get: (url: string) =>
           closed

@@ -1,5 +1,6 @@
 // The simulated controller's commands: from stdin, one a line, and from POST /control on
 // loopback when a port is given. Each is recorded with its result.
+import { fireAndForget } from '../../src/lib/failure';
 import { createServer, type Server } from 'node:http';
 import { createInterface } from 'node:readline';
 
@@ -37,7 +38,8 @@ export function startControl(
     }
   };
   createInterface({ input: process.stdin }).on('line', (line) => {
-    run(line).catch(() => {});
+    // The recorder has the failure; the channel goes on with the next command.
+    fireAndForget(run(line));
   });
   if (port === null) {
     return null;

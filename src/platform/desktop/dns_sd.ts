@@ -1,6 +1,6 @@
 // DNS-SD browse on the desktop: a multicast DNS querier of our own (mdns/browse.ts) over
 // multicast-dns, one socket per browse. TXT values stay raw bytes.
-import { hostErrorLine } from '../../lib/failure';
+import { hostErrorLine } from './host_lines';
 import type { Browse, DnsSd } from '../ports';
 import { MdnsBrowse } from './mdns/browse';
 import { openMdnsSocket } from './mdns/socket';

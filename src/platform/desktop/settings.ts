@@ -1,11 +1,12 @@
 // Settings store kept as one JSON object in a file. Reads come from memory; every write
 // schedules one rewrite of the whole file through a temporary file and a rename, so the
 // file on disk is always either the old or the new content, never a truncated one.
+import { hostErrorLine, hostFailureLine } from './host_lines';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { failureReason, hostErrorLine, hostFailureLine } from '../../lib/failure';
+import { failureReason } from '../../lib/failure';
 import { AsyncQueue } from '../rules/serial_queue';
 import type { Settings, SettingsStore } from '../ports';
 import { removeAbandonedTemporaryFiles, writeFileAtomically } from './atomic_file';

@@ -1,4 +1,4 @@
-import { oneLine, quotedLine } from './one_line';
+import { oneLine } from './one_line';
 
 test.each([
   ['found 1 devices', 'found 1 devices'],
@@ -10,13 +10,4 @@ test.each([
 ])('%j is written as one line', (text, line) => {
   expect(oneLine(text)).toBe(line);
   expect(oneLine(text)).not.toMatch(/[\n\r\u2028\u2029]/);
-});
-
-test.each([
-  ['a\nb\u0000c\\d\u2028\ud800', 'a\\u000ab\\u0000c\\\\d\\u2028\\ud800'],
-  ['a literal \\u000a is not a line break', 'a literal \\\\u000a is not a line break'],
-  ['lone low \udc00 surrogate', 'lone low \\udc00 surrogate'],
-  ['plain text, "quoted" and \u00e9 \ud83d\ude00', 'plain text, "quoted" and \u00e9 \ud83d\ude00'],
-])('quoted, %j still tells what it held', (text, line) => {
-  expect(quotedLine(text)).toBe(line);
 });

@@ -8,17 +8,3 @@ export function oneLine(text: string): string {
     (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
   );
 }
-
-/**
- * One line that reads back as the text it quotes, whatever a file name or an error message
- * holds: control characters and line separators as `oneLine` writes them, and backslashes and
- * lone surrogates escaped as well, so that an escape in the text cannot pass for one of ours.
- */
-export function quotedLine(text: string): string {
-  return oneLine(
-    text.replace(
-      /\\|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-      (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')),
-    ),
-  );
-}

@@ -1,6 +1,7 @@
 // The web view's loads in the page: the navigation the app asks for, and its navigation
 // handler, asked about every document the page is about to load after that first one.
-import { failureReason, fireAndForget, hostFailureLine } from '../../../lib/failure';
+import { hostFailureLine } from '../host_lines';
+import { failureReason, fireAndForget } from '../../../lib/failure';
 import type { MainFrame } from './main_frame';
 import type { PageSession } from './page_session';
 import type { EventOf } from './protocol';

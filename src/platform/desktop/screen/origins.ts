@@ -1,9 +1,10 @@
 // The origins this profile's web view has shown, kept in a file next to the profile, so that
 // clearing local storage reaches every one of them, also after a restart.
+import { hostFailureLine } from '../host_lines';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { fireAndForget, hostFailureLine } from '../../../lib/failure';
+import { fireAndForget } from '../../../lib/failure';
 import { AsyncQueue } from '../../rules/serial_queue';
 import { removeAbandonedTemporaryFiles, writeFileAtomically } from '../atomic_file';
 import type { PageSession } from './page_session';

@@ -2,11 +2,12 @@
 // about:blank; the web view is the same page navigating to real addresses. Page work runs one
 // job after another, in the order it was asked for. The start path (set-up, the first screens,
 // the first page) goes over the host's own session; the automation library attaches later.
+import { hostFailureLine } from '../host_lines';
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
 import { AsyncQueue } from '../../rules/serial_queue';
-import { fireAndForget, hostFailureLine } from '../../../lib/failure';
+import { fireAndForget } from '../../../lib/failure';
 import { withinBound } from './answer_bound';
 import { Automation } from './automation';
 import { CdpPipe } from './cdp_pipe';
