@@ -35,17 +35,20 @@ class TestServer {
   val closedByClient = LinkedBlockingQueue<Long>()
   private val sockets = CopyOnWriteArrayList<Socket>()
 
-  init {
-    thread(isDaemon = true) {
-      while (true) {
-        val socket = try {
-          listener.accept()
-        } catch (e: Exception) {
-          return@thread
-        }
-        sockets.add(socket)
-        thread(isDaemon = true) { serve(socket) }
+  private val acceptor = thread(isDaemon = true) {
+    while (true) {
+      val socket = try {
+        listener.accept()
+      } catch (e: Exception) {
+        return@thread
       }
+      // A connection accepted while the listener was being closed is one it no longer takes.
+      if (silent) {
+        socket.close()
+        return@thread
+      }
+      sockets.add(socket)
+      thread(isDaemon = true) { serve(socket) }
     }
   }
 
@@ -53,6 +56,8 @@ class TestServer {
   fun vanish() {
     silent = true
     listener.close()
+    // The accept under way may still take a connection until its thread sees the close.
+    acceptor.join(1000)
   }
 
   fun close() {
