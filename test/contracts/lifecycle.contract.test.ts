@@ -10,16 +10,9 @@ import { FakePlatform } from '../fake_platform';
 
 // React Native's own AppState, fed as Android's native side feeds it.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
-      answer({ app_state: 'active' }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () =>
+  jest.requireActual('../native_app_state'),
+);
 
 interface Implementation {
   lifecycle: Lifecycle;
