@@ -5,6 +5,8 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { hostFailureLine } from './host_lines';
+
 /** This process's temporary file for `file`. Writes of one file must not overlap. */
 function temporaryFile(file: string): string {
   return `${file}.${process.pid}.tmp`;
@@ -53,5 +55,17 @@ export async function removeAbandonedTemporaryFiles(file: string): Promise<void>
     const pid = /^([0-9]+)\.tmp$/.exec(name.startsWith(prefix) ? name.slice(prefix.length) : '');
     if (pid === null || Number(pid[1]) === process.pid || isRunning(Number(pid[1]))) continue;
     await fs.rm(path.join(dir, name), { force: true });
+  }
+}
+
+/** The same at a start, where a failure is only reported: the file itself may still be read. */
+export async function removeAbandonedTemporaryFilesAtStart(
+  file: string,
+  report: (line: string) => void,
+): Promise<void> {
+  try {
+    await removeAbandonedTemporaryFiles(file);
+  } catch (error) {
+    report(hostFailureLine(`removing abandoned temporary files of ${file}`, error));
   }
 }

@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { failureReason } from '../../lib/failure';
 import { AsyncQueue } from '../rules/serial_queue';
 import type { Settings, SettingsStore } from '../ports';
-import { removeAbandonedTemporaryFiles, writeFileAtomically } from './atomic_file';
+import { removeAbandonedTemporaryFilesAtStart, writeFileAtomically } from './atomic_file';
 
 type Value = string | number;
 
@@ -62,11 +62,7 @@ export class SettingsFile implements Settings {
 
   private async _load(): Promise<SettingsStore> {
     const { file, report } = this._options;
-    try {
-      await removeAbandonedTemporaryFiles(file);
-    } catch (error) {
-      report(hostFailureLine(`removing abandoned temporary files of ${file}`, error));
-    }
+    await removeAbandonedTemporaryFilesAtStart(file, report);
     let text: string | null = null;
     try {
       text = await fs.readFile(file, 'utf8');

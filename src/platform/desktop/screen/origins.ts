@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import { fireAndForget } from '../../../lib/failure';
 import { AsyncQueue } from '../../rules/serial_queue';
-import { removeAbandonedTemporaryFiles, writeFileAtomically } from '../atomic_file';
+import { removeAbandonedTemporaryFilesAtStart, writeFileAtomically } from '../atomic_file';
 import type { PageSession } from './page_session';
 
 export class OriginList {
@@ -24,11 +24,7 @@ export class OriginList {
   }
 
   async load(): Promise<void> {
-    try {
-      await removeAbandonedTemporaryFiles(this._file);
-    } catch (error) {
-      this._report(hostFailureLine(`removing abandoned temporary files of ${this._file}`, error));
-    }
+    await removeAbandonedTemporaryFilesAtStart(this._file, this._report);
     try {
       const list: unknown = JSON.parse(await fs.readFile(this._file, 'utf8'));
       if (Array.isArray(list)) {
