@@ -26,10 +26,6 @@ export class Asks {
 
   constructor(private readonly _timing: AskTiming) {}
 
-  get size(): number {
-    return this._asks.size;
-  }
-
   /**
    * Asks for `types` of `name` under `key` from now on; a running ask keeps its schedule.
    * Answers when the ask is due next.

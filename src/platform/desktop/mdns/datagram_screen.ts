@@ -7,14 +7,16 @@
 // responder repeating itself) is worked on once.
 import { createHash } from 'node:crypto';
 
+import { HEADER } from './query';
+
 /** The largest payload: 9000 bytes less the IPv4 and UDP headers. */
 export const MAX_DATAGRAM = 9000 - 20 - 8;
-const HEADER = 12;
 const DUPLICATE_MS = 1000;
 /** How many recent datagrams are remembered to tell a duplicate. */
 const RECENT = 64;
 
-export interface Sender {
+/** Where a datagram comes from or goes to. */
+export interface Endpoint {
   address: string;
   port: number;
 }
@@ -27,7 +29,7 @@ export class DatagramScreen {
     private readonly _onLink: (address: string) => boolean,
   ) {}
 
-  accepts(bytes: Uint8Array, from: Sender, now: number): boolean {
+  accepts(bytes: Uint8Array, from: Endpoint, now: number): boolean {
     if (bytes.length < HEADER || bytes.length > MAX_DATAGRAM) return false;
     const [flags = 0, codes = 0] = [bytes[2], bytes[3]];
     const response = (flags & 0x80) !== 0;

@@ -12,10 +12,6 @@ export type CurrentTime<T> = (item: T) => number | false;
 export class ExpiryHeap<T> {
   private _slots: Slot<T>[] = [];
 
-  get length(): number {
-    return this._slots.length;
-  }
-
   push(at: number, item: T): void {
     this._slots.push({ at, item });
     this._up(this._slots.length - 1);

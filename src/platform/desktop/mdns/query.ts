@@ -23,7 +23,8 @@ export interface Query {
 
 const TYPE_CODE: Record<QuestionType, number> = { A: 1, PTR: 12, TXT: 16, SRV: 33 };
 const CLASS_IN = 1;
-const HEADER = 12;
+/** The fixed header of every DNS message. */
+export const HEADER = 12;
 /** An Ethernet frame's payload less the IPv4 and UDP headers. */
 export const MAX_PACKET = 1472;
 const MAX_LABEL = 63;

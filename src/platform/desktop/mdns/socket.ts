@@ -6,14 +6,9 @@ import * as dnsPacket from 'dns-packet';
 import makeMdns from 'multicast-dns';
 
 import { failureLine, failureReason } from '../../../lib/failure';
-import { DatagramScreen } from './datagram_screen';
+import { DatagramScreen, type Endpoint } from './datagram_screen';
 import { onLinkCheck } from './on_link';
 import { encodeQuery, type Query } from './query';
-
-export interface Endpoint {
-  address: string;
-  port: number;
-}
 
 export interface MdnsTransport {
   /** Calls `handler` with each decoded response that passed the screen. */
