@@ -187,7 +187,7 @@ export class RecordCache {
     const pins = (this._pins.get(token) ?? 0) + 1;
     this._pins.set(token, pins);
     if (pins > 1) return;
-    for (const entry of this._tokenEntries(token, name, type)) {
+    for (const entry of this._pinnedBy(name, type, ptrTarget)) {
       entry.pinned = true;
       this._evictable.delete(orderKey(entry));
     }
@@ -202,7 +202,7 @@ export class RecordCache {
       return;
     }
     this._pins.delete(token);
-    for (const entry of this._tokenEntries(token, name, type)) {
+    for (const entry of this._pinnedBy(name, type, ptrTarget)) {
       entry.pinned = false;
       this._evictable.set(orderKey(entry), entry);
     }
@@ -213,9 +213,12 @@ export class RecordCache {
     return ptrTarget === undefined ? key : `${key}\n${foldCase(ptrTarget)}`;
   }
 
-  private _tokenEntries(token: string, name: string, type: RecordType): Entry[] {
-    const all = [...(this._byKey.get(cacheKey(name, type))?.values() ?? [])];
-    return all.filter((entry) => pinToken(entry) === token);
+  /** The records a pin covers: a PTR's one record, looked up by its target, or the whole key's. */
+  private _pinnedBy(name: string, type: RecordType, ptrTarget?: string): Entry[] {
+    const same = this._byKey.get(cacheKey(name, type));
+    if (ptrTarget === undefined) return [...(same?.values() ?? [])];
+    const entry = same?.get(foldCase(ptrTarget));
+    return entry === undefined ? [] : [entry];
   }
 
   /** Drops what has expired by `now`, and hands the dropped records back. */
