@@ -77,6 +77,7 @@ done
 # Android's Base64 is the check's own there, one that runs.
 mapfile -t android_stubs < <(find "$check/android" -name '*.java' ! -path '*/android/util/Base64.java')
 "$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib:$okhttp_jars" -d "$out/http" \
-  "$module/android/src/main/java/expo/modules/quanzelnative/HttpProbes.kt" "$check/expo/ExpoModulesCore.kt" \
+  "$module/android/src/main/java/expo/modules/quanzelnative/HttpProbes.kt" \
+  "$module/android/src/main/java/expo/modules/quanzelnative/ModuleSupport.kt" "$check/expo/ExpoModulesCore.kt" \
   "${android_stubs[@]}" "$okhttp_check"/*.kt
 java -cp "$out/http:$stdlib:$okhttp_jars" expo.modules.quanzelnative.HttpProbesCheckKt

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { RESTORED_ACTIVITIES_CALL } from '../plugins/with_restored_activities';
+
 // What the launch shortcut module relies on: the activity is recreated from saved state only when
 // its process died (configChanges cover rotation and the other common changes), one task holds
 // the one activity, and the activity reports the state it was given before it hands null on.
-const RESTORED_MARK =
-  'expo.modules.quanzelnative.RestoredActivities.onCreate(this, savedInstanceState)';
 const CONFIG_CHANGES = [
   'orientation',
   'screenSize',
@@ -27,7 +27,7 @@ export function checkMainActivity(
   const file = join(sources, 'MainActivity.kt');
   const source = existsSync(file) ? readFileSync(file, 'utf8') : '';
   const onCreate = source.indexOf('override fun onCreate(savedInstanceState: Bundle?)');
-  const mark = source.indexOf(RESTORED_MARK);
+  const mark = source.indexOf(RESTORED_ACTIVITIES_CALL);
   const superCall = onCreate < 0 ? -1 : source.indexOf('super.onCreate(', onCreate);
   check(
     'MainActivity.onCreate reports its saved state to RestoredActivities before super.onCreate',

@@ -285,11 +285,3 @@ internal class DnsSdBrowses(
     }
   }
 }
-
-/** For letting go of what the system holds, where a throw leaves nothing else to do. */
-internal inline fun quietly(work: () -> Unit) {
-  try {
-    work()
-  } catch (ignored: RuntimeException) {
-  }
-}

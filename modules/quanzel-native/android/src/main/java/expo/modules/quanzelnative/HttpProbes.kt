@@ -121,10 +121,7 @@ internal class HttpProbes {
     fun release() {
       timer?.cancel(false)
       timer = null
-      try {
-        response?.close()
-      } catch (ignored: RuntimeException) {
-      }
+      quietly { response?.close() }
       pool.evictAll()
     }
 

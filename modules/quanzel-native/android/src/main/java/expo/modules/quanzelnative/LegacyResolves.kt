@@ -14,8 +14,6 @@ import java.net.InetAddress
 import java.util.concurrent.Executors
 import java.util.concurrent.RejectedExecutionException
 
-private const val LOG_TAG = "QuanzelNative"
-
 /**
  * Resolution below API 34: NsdManager.resolveService through [LegacyResolveQueue], then, for a
  * host that came with an IPv6 address only, one mDNS query of our own for its IPv4 addresses,

@@ -13,8 +13,6 @@ import expo.modules.kotlin.Promise
 internal const val STORAGE_CLEAR_BOUND_MS = 3000L
 internal const val STORAGE_POLL_MS = 50L
 
-private const val LOG_TAG = "QuanzelNative"
-
 /** The web view's data that no library exposes: its default user agent, storage and cookies. */
 internal object WebData {
   fun defaultUserAgent(context: Context): String? = WebSettings.getDefaultUserAgent(context)
