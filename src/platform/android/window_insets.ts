@@ -6,6 +6,7 @@ import {
 import { logFailure } from '../../lib/failure';
 import { NO_INSETS } from '../../lib/screen_insets';
 import type { ScreenInsets, WindowInsets } from '../ports';
+import { Listeners } from '../rules/listeners';
 
 const SIZES = ['top', 'right', 'bottom', 'left', 'keyboard'] as const;
 
@@ -19,7 +20,7 @@ export function createWindowInsets(
 ): WindowInsets {
   let current = NO_INSETS;
   let started = false;
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners<() => void>();
   const take = (reported: NativeWindowInsets | null): void => {
     if (reported === null) return;
     const insets: ScreenInsets = { ...NO_INSETS };
@@ -29,12 +30,12 @@ export function createWindowInsets(
     }
     if (SIZES.every((key) => insets[key] === current[key])) return;
     current = insets;
-    for (const listener of [...listeners]) listener();
+    for (const listener of listeners.values()) listener();
   };
   return {
     current: () => current,
     subscribe: (listener) => {
-      listeners.add(listener);
+      const subscription = listeners.add(listener);
       if (!started) {
         started = true;
         native().addListener('onWindowInsets', take);
@@ -42,7 +43,7 @@ export function createWindowInsets(
           .startWindowInsets()
           .then(take, (error: unknown) => logFailure('window insets', error));
       }
-      return () => listeners.delete(listener);
+      return () => subscription.remove();
     },
   };
 }
