@@ -2,7 +2,7 @@
 import * as path from 'node:path';
 
 import { VIEWPORT } from '../src/platform/desktop/screen/chromium';
-import { bottomInsetWithin } from '../src/platform/desktop/screen/screen_area';
+import { parseBottomInset } from '../src/platform/desktop/screen/screen_area';
 import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';
@@ -70,13 +70,14 @@ function networkOf(type: string): NetworkSetting {
   return type;
 }
 
-function navigationBarOf(height: string): number {
-  if (!/^[0-9]+$/.test(height) || !bottomInsetWithin(VIEWPORT, Number(height))) {
+function navigationBarOf(text: string): number {
+  const height = parseBottomInset(VIEWPORT, text);
+  if (height === null) {
     throw new ArgsError(
-      `--navigation-bar: a height in CSS pixels from 0 to ${VIEWPORT.height / 2}, not ${height}`,
+      `--navigation-bar: a height in CSS pixels from 0 to ${VIEWPORT.height / 2}, not ${text}`,
     );
   }
-  return Number(height);
+  return height;
 }
 
 function themeOf(theme: string): ColorScheme {

@@ -5,7 +5,7 @@ import { failureReason } from '../src/lib/failure';
 import { isRecord } from '../src/lib/json';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { VIEWPORT } from '../src/platform/desktop/screen/chromium';
-import { bottomInsetWithin } from '../src/platform/desktop/screen/screen_area';
+import { parseBottomInset } from '../src/platform/desktop/screen/screen_area';
 
 export type Command =
   | { kind: 'network'; type: NetworkSetting }
@@ -62,8 +62,8 @@ export function parseCommand(line: string): Command {
 
 function keyboardCommand(rest: string): Command {
   if (rest === 'hide') return { kind: 'keyboard', height: 0 };
-  const height = Number(rest);
-  return /^[0-9]+$/.test(rest) && height > 0 && bottomInsetWithin(VIEWPORT, height)
+  const height = parseBottomInset(VIEWPORT, rest);
+  return height !== null && height > 0
     ? { kind: 'keyboard', height }
     : { kind: 'bad', reason: `keyboard: a height from 1 to ${VIEWPORT.height / 2}, or hide` };
 }

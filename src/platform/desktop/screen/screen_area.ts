@@ -9,9 +9,13 @@ export interface Size {
   height: number;
 }
 
-/** A navigation bar or a keyboard, in CSS pixels: at most half the screen's height. */
-export function bottomInsetWithin(screen: Size, height: number): boolean {
-  return Number.isInteger(height) && height >= 0 && height <= screen.height / 2;
+/**
+ * The height of a navigation bar or a keyboard, given in decimal CSS pixels: at most half the
+ * screen's height; null for any other text.
+ */
+export function parseBottomInset(screen: Size, text: string): number | null {
+  const height = Number(text);
+  return /^[0-9]+$/.test(text) && height <= screen.height / 2 ? height : null;
 }
 
 export function pageArea(screen: Size, navigationBar: number, keyboard: number): Size {
