@@ -11,6 +11,7 @@ import type { OriginList } from './origins';
 import type { Overlays } from './overlays';
 import { PageEvents, type PageReports, type ScreenOnView } from './page_events';
 import { PageSession } from './page_session';
+import { sizePage } from './screen_area';
 import type { ColorScheme, ScreenScheme } from './screen_scheme';
 
 /** Chromium, started by the entry, did not come up. */
@@ -70,11 +71,7 @@ function setUpPage(
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: PRESS_BINDING }),
     ...setUpHostWorld(session, frameId),
-    session.send('Emulation.setDeviceMetricsOverride', {
-      ...settings.viewport,
-      deviceScaleFactor: 1,
-      mobile: false,
-    }),
+    sizePage(session, settings.viewport),
   ];
   // With a window, the start page's focus is in the address bar: the page takes it, so that
   // the window's focus is the page's.

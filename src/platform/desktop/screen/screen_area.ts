@@ -18,6 +18,15 @@ export function parseBottomInset(screen: Size, text: string): number | null {
   return /^[0-9]+$/.test(text) && height <= screen.height / 2 ? height : null;
 }
 
+/** Lays the page out in `size` CSS pixels, as a phone's page at one device pixel each. */
+export function sizePage(session: PageSession, size: Size): Promise<unknown> {
+  return session.send('Emulation.setDeviceMetricsOverride', {
+    ...size,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
+}
+
 export function pageArea(screen: Size, navigationBar: number, keyboard: number): Size {
   const { paddingBottom } = contentPadding({ ...NO_INSETS, bottom: navigationBar, keyboard });
   return { width: screen.width, height: screen.height - paddingBottom };
@@ -58,11 +67,7 @@ export class ScreenArea {
     height: number,
   ): Promise<void> {
     this._keyboard = height;
-    await session.send('Emulation.setDeviceMetricsOverride', {
-      ...this.page,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
+    await sizePage(session, this.page);
     if (height === 0 || hostContext === undefined) return;
     await session.send('Runtime.evaluate', {
       expression: SHOW_FOCUSED_FIELD,
