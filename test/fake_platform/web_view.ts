@@ -24,10 +24,15 @@ export class FakeWebViewController implements WebViewController {
   /** Set once the renderer has ended: the view is not used again. */
   rendererGone = false;
   /**
-   * A view that goes before it is ever drawn: a clearing of its cache never ends (Android's
-   * adapter waits for the drawn view).
+   * A view that goes before it is ever drawn: a clearing of its cache waits for the draw and
+   * is refused once the view is disposed, as Android's adapter (AndroidWebViewController.view)
+   * does for a view that React Native never mounted.
    */
   neverDrawn = false;
+  /** Set once its page is disposed of. */
+  disposed = false;
+  private readonly disposal: Promise<void>;
+  private onDisposed: () => void = () => {};
   private rendererGoneHandler: () => void = () => {};
 
   constructor(
@@ -35,6 +40,7 @@ export class FakeWebViewController implements WebViewController {
     readonly id: number,
   ) {
     this.userAgent = fake.defaultUserAgent;
+    this.disposal = new Promise((resolve) => (this.onDisposed = resolve));
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -97,7 +103,8 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async clearCache(): Promise<void> {
-    if (this.neverDrawn) await new Promise<never>(() => {});
+    if (this.neverDrawn) await this.disposal;
+    if (this.disposed) throw new Error('the web view is gone');
     await this.fake.delay('clearCache');
     if (this.rendererGone) throw new Error('the web view has no renderer');
     this.fake.faults.check('clearCache');
@@ -111,5 +118,10 @@ export class FakeWebViewController implements WebViewController {
 
   onRendererGone(handler: () => void): void {
     this.rendererGoneHandler = handler;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.onDisposed();
   }
 }
