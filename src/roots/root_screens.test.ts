@@ -227,6 +227,26 @@ describe('a web view whose renderer ends, over time and in the background', () =
     expect(app.fake.loads).toHaveLength(1);
   });
 
+  test('a page due back after a wait that the app spends in the background comes once, at the return', async () => {
+    const app = await pageUp();
+    expect(await endAndWait(app)).toBe(0);
+    endRenderer(app);
+    await settle(1000);
+    app.fake.pause();
+    await settle(60_000);
+    expect(app.fake.webViews).toHaveLength(2);
+    expect(app.currentPage()).toBeNull();
+
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.loads.map((l) => [l.url, l.webView])).toEqual([
+      [PAGE, 2],
+      [PAGE, 3],
+    ]);
+    await settle(60_000);
+    expect(app.fake.webViews).toHaveLength(3);
+  });
+
   test('a return to the foreground that a new screen came before brings back nothing more', async () => {
     const app = await pageUp();
     app.fake.pause();
