@@ -259,6 +259,22 @@ describe('a web view whose renderer ends, over time and in the background', () =
     expect(app.fake.lifecycleListenerCount).toBe(1);
   });
 
+  test.each<[string, (app: AppScenario) => void]>([
+    ['in the foreground, for its wait', () => {}],
+    ['in the background, for the return', (app) => app.fake.pause()],
+  ])('another screen shown while the page waits to come back %s stays up', async (_, before) => {
+    const app = await pageUp();
+    expect(await endAndWait(app)).toBe(0);
+    before(app);
+    endRenderer(app);
+    await settle(10);
+    app.root.showRoot('progress');
+    app.fake.resume();
+    await settle(60_000);
+    expect([app.root.rootKind(), app.fake.screen]).toEqual(['progress', 'progress']);
+    expect(app.fake.webViews).toHaveLength(2);
+  });
+
   test.each<[string, number, number]>([
     ['a page put up again that lived a minute counts as fresh: back at once', 60_000, 0],
     ['one that lived less waits as before', 59_000, 3000],
