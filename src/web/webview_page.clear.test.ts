@@ -100,6 +100,27 @@ describe('clear request', () => {
     expect(app.page.clearCacheRequested).toBe(false);
   });
 
+  test('a clearing its view could not take is carried out once by the page that waited, though its resume check waited too', async () => {
+    const app = startApp();
+    app.fake.delays.set('clearCache', 1000);
+    app.page.requestClearCache();
+    const first = app.page.mountWebPage(PAGE);
+    const firstView = app.fake.currentWebView;
+    if (firstView === undefined) throw new Error('no web view');
+    firstView.neverDrawn = true;
+    await settle(10);
+    app.page.mountWebPage(PAGE);
+    await settle(10);
+    app.fake.pause();
+    app.fake.resume();
+    await settle(10);
+    first.dispose();
+    await settle(3000);
+    expect(app.fake.toasts).toEqual(['Cache cleared']);
+    expect(app.fake.events.filter((e) => e.kind === 'clear')).toHaveLength(3);
+    expect(app.fake.loads.map((l) => l.webView)).toEqual([2]);
+  });
+
   test('a clearing slower than 5 s: one toast, and a page made meanwhile opens as soon as it ends', async () => {
     const app = startApp();
     app.fake.delays.set('clearCache', 6000);
