@@ -77,7 +77,18 @@ export class FakeWebViewController implements WebViewController {
     this.index = this.history.length - 1;
   }
 
-  /** The system reclaims the view's renderer, or it crashes; reported a moment later. */
+  /**
+   * The system reclaims the view's renderer, or it crashes; reported a moment later, in the
+   * foreground and in the background alike. So on the phone: react-native-webview dispatches
+   * the event from RNCWebViewClient.onRenderProcessGone on the main thread, and React Native
+   * 0.85's FabricEventDispatcher does not hold it while the activity is paused: onHostPause only
+   * stops its recurring frame callback, and an event that comes then schedules one frame
+   * (ScheduleDispatchFrameCallback.maybeScheduleDispatchOfBatchedEvents, "events while the host
+   * activity is paused"), whose doFrame ticks the event beat all the same (EventBeatManager,
+   * EventBeat::induce), so that the JavaScript handler runs. What Fabric holds while paused is
+   * the mounting of views (FabricUIManager's DispatchUIFrameCallback.pause), which this fake,
+   * drawing nothing, has no part of.
+   */
   endRenderer(): void {
     if (this.rendererGone) return;
     this.rendererGone = true;
