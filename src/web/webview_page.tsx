@@ -13,25 +13,33 @@ export let clearCacheRequested = false;
 /** Settles when the clearing under way ends, on whichever page started it; null when none runs. */
 let clearing: Promise<void> | null = null;
 
-/** A clearing step that failed, named by what it did not confirm. */
+/**
+ * A clearing step that failed, named by what it did not confirm. `ofTheView`: the step the web
+ * view takes itself, which a view that is gone refuses before it reaches any data.
+ */
 class ClearingStepFailure {
   constructor(
     readonly what: string,
     readonly error: unknown,
+    readonly ofTheView: boolean,
   ) {}
 }
 
-async function clearingStep(what: string, step: () => Promise<void>): Promise<void> {
+async function clearingStep(
+  what: string,
+  step: () => Promise<void>,
+  ofTheView = false,
+): Promise<void> {
   try {
     await step();
   } catch (error) {
-    throw new ClearingStepFailure(what, error);
+    throw new ClearingStepFailure(what, error, ofTheView);
   }
 }
 
 /** The three clearings in order; a failed one ends it with its ClearingStepFailure. */
 async function clearWebData(controller: WebViewController): Promise<void> {
-  await clearingStep('clear cache', () => controller.clearCache());
+  await clearingStep('clear cache', () => controller.clearCache(), true);
   await clearingStep('clear local storage', () => controller.clearLocalStorage());
   await clearingStep('clear cookies', () => platform().cookies.clearCookies());
 }
@@ -156,7 +164,7 @@ export class _WebViewPagePageState {
       // that line: a storage that never confirms (Android's bound, an origin that keeps its
       // data) would otherwise hold every later page for its bound and log again each time,
       // while the user, shown no "Cache cleared", can ask again.
-      if (failure.what !== 'clear cache') clearCacheRequested = false;
+      if (!failure.ofTheView) clearCacheRequested = false;
       return;
     } finally {
       clearing = null;
