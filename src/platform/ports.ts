@@ -253,7 +253,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   /**
    * Clears the cache including its files on disk, and nothing else; resolves once it is
-   * cleared. Rejects where the platform reports a failure (Android reports none).
+   * cleared. Rejects where the platform reports a failure (Android reports none), and once the
+   * view is disposed before it could take the command (on Android, a view never drawn).
    */
   clearCache(): Promise<void>;
   /** Clears the local storage of every site, and nothing else; rejects on a failure. */
@@ -266,6 +267,12 @@ export interface WebViewController {
    * a later call replaces it.
    */
   onRendererGone(handler: () => void): void;
+  /**
+   * The view's page is gone from the app (its screen replaced): a command still waiting for
+   * the view to be drawn, or asked later, does nothing, and clearCache rejects. Called once,
+   * when the page is disposed of.
+   */
+  dispose(): void;
 }
 
 export interface WebViewProps {

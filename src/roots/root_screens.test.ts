@@ -227,6 +227,26 @@ describe('a web view whose renderer ends, over time and in the background', () =
     expect(app.fake.loads).toHaveLength(1);
   });
 
+  test('a page due back after a wait that the app spends in the background comes once, at the return', async () => {
+    const app = await pageUp();
+    expect(await endAndWait(app)).toBe(0);
+    endRenderer(app);
+    await settle(1000);
+    app.fake.pause();
+    await settle(60_000);
+    expect(app.fake.webViews).toHaveLength(2);
+    expect(app.currentPage()).toBeNull();
+
+    app.fake.resume();
+    await settle(10);
+    expect(app.fake.loads.map((l) => [l.url, l.webView])).toEqual([
+      [PAGE, 2],
+      [PAGE, 3],
+    ]);
+    await settle(60_000);
+    expect(app.fake.webViews).toHaveLength(3);
+  });
+
   test('a return to the foreground that a new screen came before brings back nothing more', async () => {
     const app = await pageUp();
     app.fake.pause();
@@ -237,6 +257,22 @@ describe('a web view whose renderer ends, over time and in the background', () =
     await settle(10);
     expect(app.fake.webViews).toHaveLength(1);
     expect(app.fake.lifecycleListenerCount).toBe(1);
+  });
+
+  test.each<[string, (app: AppScenario) => void]>([
+    ['in the foreground, for its wait', () => {}],
+    ['in the background, for the return', (app) => app.fake.pause()],
+  ])('another screen shown while the page waits to come back %s stays up', async (_, before) => {
+    const app = await pageUp();
+    expect(await endAndWait(app)).toBe(0);
+    before(app);
+    endRenderer(app);
+    await settle(10);
+    app.root.showRoot('progress');
+    app.fake.resume();
+    await settle(60_000);
+    expect([app.root.rootKind(), app.fake.screen]).toEqual(['progress', 'progress']);
+    expect(app.fake.webViews).toHaveLength(2);
   });
 
   test.each<[string, number, number]>([

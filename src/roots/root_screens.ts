@@ -57,33 +57,38 @@ function put(next: RootKind, url: string | null): void {
  * A web view without its renderer shows nothing and must not be used again: it goes at once,
  * and the web shell comes back with a new page for the same address. In the background, where
  * nobody sees it and the system reclaims memory, the page comes back only on the return to the
- * foreground. A page that another screen has replaced already is left alone.
+ * foreground, also when a wait to bring it back ends there. A page that another screen has
+ * replaced already is left alone.
  */
 function rendererGone(gone: _WebViewPagePageState): void {
   if (page?.state !== gone) return;
   const p = platform();
   p.log.line('web view renderer gone');
-  if (!p.lifecycle.isResumed()) {
-    put('web', null);
-    const wait = p.lifecycle.addListener({
-      onResume: () => {
-        wait.remove();
-        foregroundWait = null;
-        putUpAgainFor(gone.url);
-      },
-    });
-    foregroundWait = wait;
-    return;
-  }
-  if (!putUpAgain) {
+  if (p.lifecycle.isResumed() && !putUpAgain) {
     putUpAgainFor(gone.url);
     return;
   }
   put('web', null);
+  if (!p.lifecycle.isResumed()) {
+    putUpAgainAtResume(gone.url);
+    return;
+  }
   retryTimer = p.timer.start(RENDERER_RETRY_MS, () => {
     retryTimer = null;
-    putUpAgainFor(gone.url);
+    if (platform().lifecycle.isResumed()) putUpAgainFor(gone.url);
+    else putUpAgainAtResume(gone.url);
   });
+}
+
+function putUpAgainAtResume(url: string): void {
+  const wait = platform().lifecycle.addListener({
+    onResume: () => {
+      wait.remove();
+      foregroundWait = null;
+      putUpAgainFor(url);
+    },
+  });
+  foregroundWait = wait;
 }
 
 function putUpAgainFor(url: string): void {

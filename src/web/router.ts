@@ -15,6 +15,10 @@ export class BackButtonDispatcher {
     return this._callbacks.length > 0;
   }
 
+  get childCount(): number {
+    return this._children.length;
+  }
+
   addCallback(callback: BackCallback): void {
     this._callbacks.push(callback);
   }

@@ -70,10 +70,24 @@ describe('replacement and disposal', () => {
     ]);
   });
 
-  test.each(['getUserAgent', 'clearCache'])(
-    'disposed while postInit waits for %s: no listener, no back handler, no load',
-    async (operation) => {
-      const app = startApp();
+  test('pages that went leave no child dispatcher with the router', async () => {
+    const app = startApp();
+    const { backButtonDispatcher } = app.router.router;
+    for (let i = 0; i < 3; i += 1) app.root.showRoot('web');
+    await settle(10);
+    expect(backButtonDispatcher.childCount).toBe(1);
+    app.root.showRoot('progress');
+    expect(backButtonDispatcher.childCount).toBe(0);
+  });
+
+  test.each<[string, string | null]>([
+    ['getUserAgent', 'Mozilla/5.0 (Linux; Android 14; wv)'],
+    ['getUserAgent', null],
+    ['clearCache', 'Mozilla/5.0 (Linux; Android 14; wv)'],
+  ])(
+    'disposed while postInit waits for %s (default agent %j): no listener, no back handler, no load',
+    async (operation, defaultUserAgent) => {
+      const app = startApp((f) => void (f.defaultUserAgent = defaultUserAgent));
       app.fake.delays.set(operation, 100);
       app.page.requestClearCache();
       const page = app.page.mountWebPage(PAGE);

@@ -75,11 +75,9 @@ describe('clear request', () => {
     expect(app.page.clearCacheRequested).toBe(false);
   });
 
-  test('a clearing that never ends holds a later page for CLEARING_WAIT_MS only; the request is still carried out before its first request, by that page', async () => {
+  test('a view disposed before it was drawn refuses its clearing at once; the next page carries the request out before its first request', async () => {
     const app = startApp();
-    const { CLEARING_WAIT_MS } = app.page;
     app.page.requestClearCache();
-    // Disposed before it was drawn: its clearing never ends.
     const first = app.page.mountWebPage(PAGE);
     const firstView = app.fake.currentWebView;
     if (firstView === undefined) throw new Error('no web view');
@@ -88,10 +86,10 @@ describe('clear request', () => {
     first.dispose();
 
     app.page.mountWebPage(PAGE);
-    await settle(CLEARING_WAIT_MS - 20);
-    expect(app.fake.events).toEqual([]);
-    await settle(20);
+    await settle(10);
+    expect(app.fake.logs).toEqual(['clear cache failed: the web view is gone']);
     expect(app.fake.events.map((e) => ('what' in e ? e.what : e.kind))).toEqual([
+      'log',
       'cache',
       'localStorage',
       'cookies',
@@ -100,11 +98,44 @@ describe('clear request', () => {
     ]);
     expect(app.fake.loads.map((l) => l.webView)).toEqual([2]);
     expect(app.page.clearCacheRequested).toBe(false);
+  });
 
-    // The clearing that never ended holds no page after it.
+  test('a clearing its view could not take is carried out once by the page that waited, though its resume check waited too', async () => {
+    const app = startApp();
+    app.fake.delays.set('clearCache', 1000);
+    app.page.requestClearCache();
+    const first = app.page.mountWebPage(PAGE);
+    const firstView = app.fake.currentWebView;
+    if (firstView === undefined) throw new Error('no web view');
+    firstView.neverDrawn = true;
+    await settle(10);
     app.page.mountWebPage(PAGE);
     await settle(10);
-    expect(app.fake.loads.map((l) => l.webView)).toEqual([2, 3]);
+    app.fake.pause();
+    app.fake.resume();
+    await settle(10);
+    first.dispose();
+    await settle(3000);
+    expect(app.fake.toasts).toEqual(['Cache cleared']);
+    expect(app.fake.events.filter((e) => e.kind === 'clear')).toHaveLength(3);
+    expect(app.fake.loads.map((l) => l.webView)).toEqual([2]);
+  });
+
+  test('a clearing slower than 5 s: one toast, and a page made meanwhile opens as soon as it ends', async () => {
+    const app = startApp();
+    app.fake.delays.set('clearCache', 6000);
+    app.page.requestClearCache();
+    const first = app.page.mountWebPage(PAGE);
+    await settle(10);
+    first.dispose();
+    app.page.mountWebPage(PAGE);
+    await settle(6000);
+    expect(app.fake.toasts).toEqual(['Cache cleared']);
+    expect(app.fake.loads.map((l) => l.webView)).toEqual([2]);
+    await settle(20_000);
+    expect(app.fake.toasts).toEqual(['Cache cleared']);
+    expect(app.fake.events.filter((e) => e.kind === 'clear')).toHaveLength(3);
+    expect(app.page.clearCacheRequested).toBe(false);
   });
 
   test('a resume without a request does nothing', async () => {
@@ -116,14 +147,40 @@ describe('clear request', () => {
     expect(app.fake.events).toEqual([]);
   });
 
-  test('a failed clearing keeps the request pending and the page still opens', async () => {
-    const { app } = await shown((a) => {
-      a.page.requestClearCache();
-      a.fake.faults.failNext('clearLocalStorage', new Error('storage busy'));
-    });
-    expect(app.fake.logs).toEqual(['clear cache failed: storage busy']);
-    expect(app.fake.toasts).toEqual([]);
-    expect(app.fake.loads.map((l) => l.url)).toEqual([PAGE]);
-    expect(app.page.clearCacheRequested).toBe(true);
-  });
+  test.each<[string, string, string]>([
+    ['local storage', 'clearLocalStorage', 'clear local storage failed: 2 origins still listed'],
+    ['cookies', 'clearCookies', 'clear cookies failed: cookie store busy'],
+  ])(
+    'a clearing of the %s that fails or is not confirmed: no toast, its line, the request given up, and the page made meanwhile opens once it has ended',
+    async (_, operation, line) => {
+      const app = startApp();
+      app.fake.delays.set('clearCache', 1000);
+      app.fake.faults.failNext(operation, new Error(line.replace(/^.* failed: /, '')));
+      app.page.requestClearCache();
+      const first = app.page.mountWebPage(PAGE);
+      await settle(10);
+      first.dispose();
+      app.page.mountWebPage(PAGE);
+      await settle(980);
+      expect(app.fake.loads).toEqual([]);
+      await settle(20);
+      expect(app.fake.logs).toEqual([line]);
+      expect(app.fake.toasts).toEqual([]);
+      expect(app.fake.loads.map((l) => l.webView)).toEqual([2]);
+      expect(app.page.clearCacheRequested).toBe(false);
+
+      // Given up: no later check clears again; a new request is carried out as any.
+      app.fake.pause();
+      app.fake.resume();
+      await settle(10);
+      expect(app.fake.events.filter((e) => e.kind === 'clear' && e.what === 'cache')).toHaveLength(
+        1,
+      );
+      app.page.requestClearCache();
+      app.fake.pause();
+      app.fake.resume();
+      await settle(2000);
+      expect(app.fake.toasts).toEqual(['Cache cleared']);
+    },
+  );
 });

@@ -14,24 +14,34 @@ export let clearCacheRequested = false;
 let clearing: Promise<void> | null = null;
 
 /**
- * How long a check waits for a clearing that another check runs. A clearing may never end (on
- * Android, one on a web view disposed before it was drawn); past this the request it has not
- * reset is carried out by the waiting check itself.
+ * A clearing step that failed, named by what it did not confirm. `ofTheView`: the step the web
+ * view takes itself, which a view that is gone refuses before it reaches any data.
  */
-export const CLEARING_WAIT_MS = 5000;
+class ClearingStepFailure {
+  constructor(
+    readonly what: string,
+    readonly error: unknown,
+    readonly ofTheView: boolean,
+  ) {}
+}
 
-/** Settles once no clearing runs, or after CLEARING_WAIT_MS at most. */
-function clearingsEnded(): Promise<void> {
-  return new Promise((resolve) => {
-    const bound = platform().timer.start(CLEARING_WAIT_MS, resolve);
-    const check = (): void => {
-      if (clearing === null) {
-        bound.cancel();
-        resolve();
-      } else void clearing.then(check);
-    };
-    check();
-  });
+async function clearingStep(
+  what: string,
+  step: () => Promise<void>,
+  ofTheView = false,
+): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    throw new ClearingStepFailure(what, error, ofTheView);
+  }
+}
+
+/** The three clearings in order; a failed one ends it with its ClearingStepFailure. */
+async function clearWebData(controller: WebViewController): Promise<void> {
+  await clearingStep('clear cache', () => controller.clearCache(), true);
+  await clearingStep('clear local storage', () => controller.clearLocalStorage());
+  await clearingStep('clear cookies', () => platform().cookies.clearCookies());
 }
 
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
@@ -115,9 +125,9 @@ export class _WebViewPagePageState {
     try {
       await this.checkClearCache(false);
     } catch (error) {
-      // The request stays pending; the page still opens its address.
       logFailure('clear cache', error);
     }
+    // After a failed clearing too: the page opens its address.
     if (this._disposed) return;
     const address = parseWebAddress(this.url);
     if (address === null) {
@@ -131,26 +141,33 @@ export class _WebViewPagePageState {
 
   async checkClearCache(reload: boolean): Promise<void> {
     // A check that comes while a clearing runs (on this page or on the one it replaced) waits
-    // for it, so that nothing this page asks for comes before the data are gone. A clearing that
-    // failed, or that has not ended within the bound, left the request pending, and this check
-    // carries it out.
-    // Without a clearing under way nothing is awaited, so that a second check at once sees
-    // this one's clearing.
-    if (clearing !== null) await clearingsEnded();
-    if (!clearCacheRequested) return;
+    // until it has ended, so that nothing this page asks for comes before the data are gone,
+    // and one request is carried out by one clearing, with one toast. Every host ends each
+    // step on its own (Android bounds its storage clearing, and refuses the cache clearing of
+    // a view that went before it was drawn), so the wait has no bound of its own. Without a
+    // clearing under way nothing is awaited, so that a second check at once sees this one's.
+    while (clearing !== null) await clearing;
+    if (!clearCacheRequested || this._disposed) return;
     let done = (): void => {};
-    const mine = new Promise<void>((resolve) => (done = resolve));
-    clearing = mine;
+    clearing = new Promise<void>((resolve) => (done = resolve));
     const controller = this.controller;
     try {
-      await controller.clearCache();
-      await controller.clearLocalStorage();
-      await platform().cookies.clearCookies();
+      await clearWebData(controller);
       platform().toast.show('Cache cleared');
       clearCacheRequested = false;
+    } catch (failure) {
+      if (!(failure instanceof ClearingStepFailure)) throw failure;
+      logFailure(failure.what, failure.error);
+      // A view that could not take the clearing (gone before it was drawn, or without its
+      // renderer) reached no data: the next page, or the next resume, carries the request out.
+      // Once the data themselves were asked and did not confirm, the request is given up with
+      // that line: a storage that never confirms (Android's bound, an origin that keeps its
+      // data) would otherwise hold every later page for its bound and log again each time,
+      // while the user, shown no "Cache cleared", can ask again.
+      if (!failure.ofTheView) clearCacheRequested = false;
+      return;
     } finally {
-      // A clearing given up on that ends late leaves the one under way since in place.
-      if (clearing === mine) clearing = null;
+      clearing = null;
       done();
     }
     if (reload && !this._disposed) await controller.reload();
@@ -172,12 +189,16 @@ export class _WebViewPagePageState {
     return canGoBack;
   };
 
-  /** Disposal: no resume handler, no back handler, and no load from a postInit still waiting. */
+  /**
+   * Disposal: no resume handler, no back handler, and no load from a postInit still waiting;
+   * the web view hears that its page is gone, so that nothing waits for it to be drawn.
+   */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._listener?.remove();
     this._dispatcher?.removeCallback(this.onBackButton);
+    this._controller?.dispose();
   }
 }
 

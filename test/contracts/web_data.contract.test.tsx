@@ -3,7 +3,8 @@
 // every site; each resolves once its data are gone and touches nothing else. Where the platform
 // reports a failure of a clearing, the call rejects and the data stay. (Android's cache
 // clearing is a command to the view without an answer: it has no failure to report.) A view
-// whose renderer has ended says so once, and its cache clearing rejects and clears nothing.
+// whose renderer has ended says so once, and its cache clearing rejects and clears nothing; so
+// does one whose page is disposed of, also a clearing that waited for the view to be drawn.
 import { act, render } from '@testing-library/react-native';
 
 import { FakeNative } from '../fake_native';
@@ -27,6 +28,8 @@ export interface WebDataUnderTest {
   failNext(kind: WebDataKind): void;
   /** Ends the renderer of the page on screen, as the system or a crash would. */
   endRenderer(): Promise<void>;
+  /** Another view of the host, not drawn yet, where a host draws its views later. */
+  undrawn?: () => WebViewController;
   dispose(): Promise<void>;
 }
 
@@ -84,6 +87,16 @@ export function webDataContract(
       expect(reports).toBe(1);
     });
 
+    test('a view whose page is disposed refuses its cache clearing, also one that waited for the draw, and clears nothing', async () => {
+      const undrawn = host.undrawn?.();
+      const waiting = undrawn?.clearCache();
+      undrawn?.dispose();
+      if (waiting !== undefined) await expect(waiting).rejects.toThrow('the web view is gone');
+      host.controller.dispose();
+      await expect(host.controller.clearCache()).rejects.toThrow('the web view is gone');
+      expect(await host.left()).toEqual({ cache: true, localStorage: true, cookies: true });
+    });
+
     test.each([...failing])('a failing %s clearing rejects and leaves the data', async (kind) => {
       host.failNext(kind);
       await expect(clear(host, kind)).rejects.toThrow();
@@ -118,6 +131,11 @@ async function fakeWebData(): Promise<WebDataUnderTest> {
     },
     failNext: (kind) => fake.faults.failNext(operation[kind]),
     endRenderer: async () => controller.endRenderer(),
+    undrawn: () => {
+      const view = fake.webView.create() as FakeWebViewController;
+      view.neverDrawn = true;
+      return view;
+    },
     dispose: async () => {},
   };
 }
@@ -182,6 +200,8 @@ async function androidWebData(): Promise<WebDataUnderTest> {
         });
       });
     },
+    // React Native mounts a view only once the activity runs (and its screen is still up).
+    undrawn: () => webView.create(),
     dispose: async () => drawn.unmount(),
   };
 }

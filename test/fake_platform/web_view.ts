@@ -24,10 +24,15 @@ export class FakeWebViewController implements WebViewController {
   /** Set once the renderer has ended: the view is not used again. */
   rendererGone = false;
   /**
-   * A view that goes before it is ever drawn: a clearing of its cache never ends (Android's
-   * adapter waits for the drawn view).
+   * A view that goes before it is ever drawn: a clearing of its cache waits for the draw and
+   * is refused once the view is disposed, as Android's adapter (AndroidWebViewController.view)
+   * does for a view that React Native never mounted.
    */
   neverDrawn = false;
+  /** Set once its page is disposed of. */
+  disposed = false;
+  private readonly disposal: Promise<void>;
+  private onDisposed: () => void = () => {};
   private rendererGoneHandler: () => void = () => {};
 
   constructor(
@@ -35,6 +40,7 @@ export class FakeWebViewController implements WebViewController {
     readonly id: number,
   ) {
     this.userAgent = fake.defaultUserAgent;
+    this.disposal = new Promise((resolve) => (this.onDisposed = resolve));
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -71,7 +77,18 @@ export class FakeWebViewController implements WebViewController {
     this.index = this.history.length - 1;
   }
 
-  /** The system reclaims the view's renderer, or it crashes; reported a moment later. */
+  /**
+   * The system reclaims the view's renderer, or it crashes; reported a moment later, in the
+   * foreground and in the background alike. So on the phone: react-native-webview dispatches
+   * the event from RNCWebViewClient.onRenderProcessGone on the main thread, and React Native
+   * 0.85's FabricEventDispatcher does not hold it while the activity is paused: onHostPause only
+   * stops its recurring frame callback, and an event that comes then schedules one frame
+   * (ScheduleDispatchFrameCallback.maybeScheduleDispatchOfBatchedEvents, "events while the host
+   * activity is paused"), whose doFrame ticks the event beat all the same (EventBeatManager,
+   * EventBeat::induce), so that the JavaScript handler runs. What Fabric holds while paused is
+   * the mounting of views (FabricUIManager's DispatchUIFrameCallback.pause), which this fake,
+   * drawing nothing, has no part of.
+   */
   endRenderer(): void {
     if (this.rendererGone) return;
     this.rendererGone = true;
@@ -97,7 +114,8 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async clearCache(): Promise<void> {
-    if (this.neverDrawn) await new Promise<never>(() => {});
+    if (this.neverDrawn) await this.disposal;
+    if (this.disposed) throw new Error('the web view is gone');
     await this.fake.delay('clearCache');
     if (this.rendererGone) throw new Error('the web view has no renderer');
     this.fake.faults.check('clearCache');
@@ -111,5 +129,10 @@ export class FakeWebViewController implements WebViewController {
 
   onRendererGone(handler: () => void): void {
     this.rendererGoneHandler = handler;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.onDisposed();
   }
 }

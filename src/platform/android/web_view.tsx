@@ -59,10 +59,16 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _listeners = new Set<() => void>();
   private _rendererGone = false;
   private _onRendererGone: () => void = () => {};
+  private _disposed = false;
+  private readonly _disposal: Promise<null>;
+  private _onDisposed: () => void = () => {};
 
   constructor(private readonly native: () => QuanzelNativeModule) {
     this._drawn = new Promise((resolve) => {
       this._onDrawn = resolve;
+    });
+    this._disposal = new Promise((resolve) => {
+      this._onDisposed = () => resolve(null);
     });
   }
 
@@ -83,10 +89,16 @@ export class AndroidWebViewController implements WebViewController {
     if (view !== null) this._onDrawn(view);
   };
 
-  /** The drawn view, or null once its renderer has ended: a dead view takes no command. */
+  /**
+   * The drawn view, or null once its renderer has ended or its page is gone: a dead view takes
+   * no command, and a view disposed before it was drawn never will be (its screen went before
+   * React Native mounted it).
+   */
   private async view(): Promise<NativeWebView | null> {
-    const view = this._view ?? (await this._drawn);
-    return this._rendererGone ? null : view;
+    const view = this._disposed
+      ? null
+      : (this._view ?? (await Promise.race([this._drawn, this._disposal])));
+    return this._rendererGone || this._disposed ? null : view;
   }
 
   private report(canGoBack: boolean): void {
@@ -170,7 +182,9 @@ export class AndroidWebViewController implements WebViewController {
 
   async clearCache(): Promise<void> {
     const view = await this.view();
-    if (view === null) throw new Error('the web view has no renderer');
+    if (view === null) {
+      throw new Error(this._rendererGone ? 'the web view has no renderer' : 'the web view is gone');
+    }
     view.clearCache(true);
   }
 
@@ -180,6 +194,11 @@ export class AndroidWebViewController implements WebViewController {
 
   onRendererGone(handler: () => void): void {
     this._onRendererGone = handler;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._onDisposed();
   }
 }
 

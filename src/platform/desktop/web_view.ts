@@ -14,6 +14,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
   private _resetPending = true;
   private _rendererGone = false;
   private _onRendererGone: () => void = () => {};
+  private _disposed = false;
 
   constructor(
     private readonly _screen: PhoneScreen,
@@ -39,6 +40,11 @@ export class DesktopWebViewController implements WebViewController, PageListener
 
   onRendererGone(handler: () => void): void {
     this._onRendererGone = handler;
+  }
+
+  /** The page's other calls already do nothing once another screen replaced it. */
+  dispose(): void {
+    this._disposed = true;
   }
 
   committed(): void {
@@ -135,6 +141,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
   async clearCache(): Promise<void> {
     await this._screen.enqueue(async () => {
       if (this._rendererGone) throw new Error('the web view has no renderer');
+      if (this._disposed) throw new Error('the web view is gone');
       await this._screen.send('Network.clearBrowserCache');
     });
   }

@@ -15,7 +15,7 @@ const COMES_BACK = [0, 3000];
 const NEW_RENDERER_MS = 5000;
 
 export const scenario13: Scenario = {
-  name: '13. a killed renderer gives a new page of the same address, with one log line, in the background at the foreground; the host goes on',
+  name: '13. a killed renderer gives a new page of the same address, with one log line, in the background at the foreground (also when its wait ends there); the host goes on',
   timeoutMs: 120000,
   async run(lab) {
     const { cloud, a, host } = await startOnSavedPage(lab, {}, 1000);
@@ -40,6 +40,8 @@ export const scenario13: Scenario = {
     }
 
     // In the background the page comes back only on the return to the foreground, at once.
+    // Chromium reports the ended renderer there at once, as a phone does: React Native's event
+    // dispatch runs on while the activity is paused (test/fake_platform/web_view.ts says where).
     const m = host.mark();
     const ca = a.mark();
     host.command('background');
@@ -55,6 +57,25 @@ export const scenario13: Scenario = {
     assertTagged(
       await a.waitRequest(pageRequest(a), NEW_RENDERER_MS, ca),
       "the foreground's new page",
+    );
+
+    // A page due back after its wait, whose wait ends in the background, comes at the return.
+    await host.quiet(1000);
+    const mw = host.mark();
+    const cw = a.mark();
+    const killedAgain = killRenderers(host.proc.pid);
+    await host.waitLog('web view renderer gone', NEW_RENDERER_MS, mw);
+    host.command('background');
+    await sleep(NEW_RENDERER_MS + Math.max(...COMES_BACK));
+    assert.deepEqual(
+      a.requests(cw, pageRequest(a)),
+      [],
+      `renderers ${killedAgain.join(', ')} killed, then the background before the wait ended: no page until the foreground`,
+    );
+    host.command('foreground');
+    assertTagged(
+      await a.waitRequest(pageRequest(a), NEW_RENDERER_MS, cw),
+      "the foreground's page after the wait",
     );
 
     // The app goes on as before: a change of network opens the cloud page.
