@@ -17,7 +17,8 @@ const WHAT = 'origin list';
  */
 function originsQuotedIn(text: string): string[] {
   const found: string[] = [];
-  for (const [, quoted] of text.matchAll(/"(https?:\/\/[^"\\\s]+)"/g)) {
+  for (const match of text.matchAll(/"(https?:\/\/[^"\\\s]+)"/g)) {
+    const quoted = match[1] ?? '';
     if (URL.canParse(quoted) && new URL(quoted).origin === quoted) found.push(quoted);
   }
   return found;
