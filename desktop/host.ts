@@ -31,6 +31,8 @@ import { parseCommand, pushMessageFromJson, type Command } from './commands';
 // One event a line, whatever a controller's name or a page's address holds.
 const out = (line: string): void => void process.stdout.write(oneLine(line) + '\n');
 const err = (line: string): void => void process.stderr.write(oneLine(line) + '\n');
+const noSuchButtonLine = (testId: string): string =>
+  hostErrorLine(`press ${testId}: no such button on this screen`);
 
 /**
  * Placeholder push values of the right shape: no push service is reached from a computer, the
@@ -197,7 +199,7 @@ class DesktopHost {
   }
 
   private _pressed(testId: string): void {
-    if (!pressButton(rootKind(), testId)) err(`press ${testId}: no such button on this screen`);
+    if (!pressButton(rootKind(), testId)) err(noSuchButtonLine(testId));
   }
 
   private _command(command: Command): void {
@@ -231,7 +233,7 @@ class DesktopHost {
         // A real click on the screen, which comes back through the page to `_pressed`.
         return fireAndForget(
           this._screen.click(command.testId).then((clicked) => {
-            if (!clicked) err(`press ${command.testId}: no such button on this screen`);
+            if (!clicked) err(noSuchButtonLine(command.testId));
           }),
           (error) => err(hostFailureLine(`press ${command.testId}`, error)),
         );

@@ -11,7 +11,7 @@ step typecheck;   npx tsc --noEmit
 step lint;        npx eslint . --max-warnings 0
 step format;      npx prettier --check .
 step kotlin;      bash scripts/check_kotlin.sh
-step jest;        npx jest --ci
+step jest;        bash scripts/run_jest.sh
 step e2e;         npm run --silent test:e2e
 step soak;        npm run --silent soak
 step bundle;      npm run --silent export:android

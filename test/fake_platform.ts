@@ -24,6 +24,7 @@ import { createTimer } from '../src/platform/rules/timer';
 import { ConnectionChanges } from '../src/platform/rules/connection_changes';
 import { NO_INSETS } from '../src/lib/screen_insets';
 import { LifecycleFilter } from '../src/platform/rules/lifecycle_filter';
+import { Listeners } from '../src/platform/rules/listeners';
 import { createFakeDnsSd, type FakeBrowse } from './fake_platform/dns_sd';
 import { createFakeHttp, type HttpScript } from './fake_platform/http';
 import {
@@ -64,7 +65,7 @@ export class FakePlatform extends FakeRecord implements Platform {
   launchShortcut: string | null = null;
 
   private readonly lifecycleFilter = new LifecycleFilter();
-  private readonly connectivityListeners = new Set<(type: ConnectionType) => void>();
+  private readonly connectivityListeners = new Listeners<(type: ConnectionType) => void>();
   private readonly backDispatch = new BackDispatch();
   private shortcutHandler: ((type: string) => void) | null = null;
 
@@ -160,20 +161,20 @@ export class FakePlatform extends FakeRecord implements Platform {
   };
 
   private insets: ScreenInsets = NO_INSETS;
-  private readonly insetListeners = new Set<() => void>();
+  private readonly insetListeners = new Listeners<() => void>();
 
   windowInsets = {
     current: (): ScreenInsets => this.insets,
     subscribe: (listener: () => void): (() => void) => {
-      this.insetListeners.add(listener);
-      return () => this.insetListeners.delete(listener);
+      const subscription = this.insetListeners.add(listener);
+      return () => subscription.remove();
     },
   };
 
   /** The system bars, cutouts or keyboard change. */
   setInsets(change: Partial<ScreenInsets>): void {
     this.insets = { ...this.insets, ...change };
-    for (const listener of [...this.insetListeners]) listener();
+    for (const listener of this.insetListeners.values()) listener();
   }
 
   timer = createTimer();
@@ -187,7 +188,7 @@ export class FakePlatform extends FakeRecord implements Platform {
   private readonly connectionChanges = new ConnectionChanges({
     timer: this.timer,
     report: (type) => {
-      for (const listener of [...this.connectivityListeners]) listener(type);
+      for (const listener of this.connectivityListeners.values()) listener(type);
     },
   });
 
@@ -209,9 +210,7 @@ export class FakePlatform extends FakeRecord implements Platform {
         void Promise.resolve().then(() => onFailure?.(error as Error));
         return { remove: () => undefined };
       }
-      const entry = (type: ConnectionType): void => callback(type);
-      this.connectivityListeners.add(entry);
-      return { remove: () => this.connectivityListeners.delete(entry) };
+      return this.connectivityListeners.add(callback);
     },
   };
 

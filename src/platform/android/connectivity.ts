@@ -6,6 +6,7 @@ import {
 } from '../../../modules/quanzel-native/src';
 import { asError, fireAndForget } from '../../lib/failure';
 import { ConnectionChanges } from '../rules/connection_changes';
+import { Listeners } from '../rules/listeners';
 import type { LifecycleFollowing } from '../rules/lifecycle_filter';
 import type { ConnectionType, Connectivity, Subscription, Timer } from '../ports';
 import { createTimer } from '../rules/timer';
@@ -34,7 +35,7 @@ interface Subscriber {
 }
 
 class NativeConnectivity implements Connectivity {
-  private readonly subscribers = new Set<Subscriber>();
+  private readonly subscribers = new Listeners<Subscriber>(() => this.stopUpdates());
   private nativeSubscription: Subscription | null = null;
   private readonly changes: ConnectionChanges;
 
@@ -46,7 +47,7 @@ class NativeConnectivity implements Connectivity {
     this.changes = new ConnectionChanges({
       timer,
       report: (type) => {
-        for (const { callback } of [...this.subscribers]) callback(type);
+        for (const { callback } of this.subscribers.values()) callback(type);
       },
     });
     if (lifecycle !== null) this.changes.followLifecycle(lifecycle);
@@ -62,15 +63,9 @@ class NativeConnectivity implements Connectivity {
     callback: (type: ConnectionType) => void,
     onFailure?: (error: Error) => void,
   ): Subscription {
-    const subscriber: Subscriber = { callback, onFailure };
-    this.subscribers.add(subscriber);
+    const subscription = this.subscribers.add({ callback, onFailure });
     if (this.nativeSubscription === null) this.startUpdates();
-    return {
-      remove: () => {
-        if (!this.subscribers.delete(subscriber) || this.subscribers.size > 0) return;
-        this.stopUpdates();
-      },
-    };
+    return subscription;
   }
 
   private startUpdates(): void {
@@ -84,7 +79,7 @@ class NativeConnectivity implements Connectivity {
       // A later subscription tries again.
       subscription.remove();
       if (this.nativeSubscription === subscription) this.nativeSubscription = null;
-      for (const subscriber of [...this.subscribers]) subscriber.onFailure?.(failure);
+      for (const subscriber of this.subscribers.values()) subscriber.onFailure?.(failure);
     });
   }
 

@@ -2,14 +2,16 @@
 // schedules one rewrite of the whole file through a temporary file and a rename, so the
 // file on disk is always either the old or the new content, never a truncated one.
 import { hostErrorLine, hostFailureLine } from './host_lines';
-import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { failureReason } from '../../lib/failure';
+import { isRecord } from '../../lib/json';
 import { AsyncQueue } from '../rules/serial_queue';
 import type { Settings, SettingsStore } from '../ports';
 import { removeAbandonedTemporaryFilesAtStart, writeFileAtomically } from './atomic_file';
+import { keepUnreadableAside, readJsonFile } from './json_file';
+
+const WHAT = 'settings file';
 
 type Value = string | number;
 
@@ -63,39 +65,15 @@ export class SettingsFile implements Settings {
   private async _load(): Promise<SettingsStore> {
     const { file, report } = this._options;
     await removeAbandonedTemporaryFilesAtStart(file, report);
-    let text: string | null = null;
-    try {
-      text = await fs.readFile(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        report(hostFailureLine(`reading settings file ${file}`, error));
-      }
-    }
-    if (text !== null) this._parse(text);
+    const read = await readJsonFile(file, WHAT, { fits: isRecord, shape: 'a JSON object' }, report);
+    this._unreadable = read.unreadableText !== null;
+    if (isRecord(read.value)) this._take(read.value);
     return this._store();
   }
 
-  private _parse(text: string): void {
-    const { file, report } = this._options;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      this._unreadable = true;
-      report(
-        hostErrorLine(
-          `settings file ${file} is not valid JSON (${failureReason(error)}); read as empty`,
-        ),
-      );
-      return;
-    }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      this._unreadable = true;
-      report(hostErrorLine(`settings file ${file} does not hold a JSON object; read as empty`));
-      return;
-    }
+  private _take(content: Record<string, unknown>): void {
     const wrong: string[] = [];
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    for (const [key, value] of Object.entries(content)) {
       if (isValue(value)) this._values.set(key, value);
       else {
         this._foreign.set(key, value);
@@ -103,9 +81,9 @@ export class SettingsFile implements Settings {
       }
     }
     if (wrong.length > 0) {
-      report(
+      this._options.report(
         hostErrorLine(
-          `settings file ${file}: values of the wrong type read as missing: ${wrong.join(', ')}`,
+          `${WHAT} ${this._options.file}: values of the wrong type read as missing: ${wrong.join(', ')}`,
         ),
       );
     }
@@ -146,24 +124,12 @@ export class SettingsFile implements Settings {
 
   private async _write(): Promise<void> {
     const { file } = this._options;
-    if (this._unreadable) await this._keepUnreadable();
+    if (this._unreadable) {
+      this._unreadable = false;
+      await keepUnreadableAside(file, WHAT, this._options.report);
+    }
     const content: Record<string, unknown> = Object.fromEntries(this._foreign);
     for (const [key, value] of this._values) content[key] = value;
     await writeFileAtomically(file, JSON.stringify(content, null, 2) + '\n');
-  }
-
-  /** The file that held no JSON object is kept aside before it is first replaced. */
-  private async _keepUnreadable(): Promise<void> {
-    const { file, report } = this._options;
-    const aside = `${file}.unreadable`;
-    this._unreadable = false;
-    try {
-      await fs.rename(file, aside);
-    } catch (error) {
-      // Removed meanwhile: nothing to keep.
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
-    }
-    report(hostErrorLine(`the unreadable settings file was kept as ${aside}`));
   }
 }

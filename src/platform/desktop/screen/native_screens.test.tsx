@@ -5,8 +5,6 @@ import { installPlatform } from '../../ports';
 import { FakePlatform } from '../../../../test/fake_platform';
 import { renderNativeScreen, type OwnScreenKind } from './native_screens';
 
-jest.mock('react-native', () => jest.requireActual('./rn_shim'));
-
 describe('the desktop draws the native screens', () => {
   test.each<[OwnScreenKind, 'light' | 'dark']>([
     ['progress', 'light'],

@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { OriginList } from './origins';
+import type { PageSession } from './page_session';
 
 const ROOT = path.resolve(__dirname, '../../../..');
 
@@ -109,5 +110,38 @@ describe('the origin list on disk', () => {
       expect(
         JSON.parse(await fs.readFile(path.join(profile, 'quanzel-origins.json'), 'utf8')),
       ).toEqual(['http://10.0.0.2', 'http://10.0.0.3']);
+    }));
+
+  test('a list that is no longer JSON is reported and kept aside, and its origins are still cleared', () =>
+    inTempDir(async (dir) => {
+      const file = path.join(dir, 'quanzel-origins.json');
+      const damaged = '["http://10.0.0.1","https://qz.example:8443","http://10.0.0.2/ui/",';
+      await fs.writeFile(file, damaged);
+      const lines: string[] = [];
+      const list = new OriginList(dir, (line) => lines.push(line));
+      await list.load();
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^error: origin list .*quanzel-origins\.json is not valid JSON \(.+\); read as empty$/,
+        ),
+      ]);
+
+      list.note('http://10.0.0.3/ui/');
+      await list.save();
+      expect(lines[1]).toBe(`error: the unreadable origin list was kept as ${file}.unreadable`);
+      expect(await fs.readFile(`${file}.unreadable`, 'utf8')).toBe(damaged);
+      const cleared: string[] = [];
+      const session = {
+        send: (_method: string, params: { origin: string }) => {
+          cleared.push(params.origin);
+          return Promise.resolve({});
+        },
+      } as unknown as Pick<PageSession, 'send'>;
+      await list.clearLocalStorage(session);
+      // The page address inside the damaged text is not an origin, and is left alone.
+      expect(cleared).toEqual(['http://10.0.0.1', 'https://qz.example:8443', 'http://10.0.0.3']);
+      const again = new OriginList(dir, () => undefined);
+      await again.load();
+      expect(again.all()).toEqual(cleared);
     }));
 });

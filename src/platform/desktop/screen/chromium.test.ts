@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { chromiumSwitches, spawnChromium, type ChromiumOptions } from './screen/chromium';
-import { PhoneScreen } from './screen/phone_screen';
-import { DesktopWebViewController } from './web_view';
+import { chromiumSwitches, spawnChromium, type ChromiumOptions } from './chromium';
+import { PhoneScreen } from './phone_screen';
+import { DesktopWebViewController } from '../web_view';
 
 const options: ChromiumOptions = {
   executablePath: '/usr/bin/chromium',
