@@ -60,7 +60,9 @@ export interface QuanzelNativeModule {
    * DELETE_BROWSING_DATA: WebStorageCompat.deleteBrowsingData, which also clears the cookies and
    * the network cache, resolved when it is done. Elsewhere WebStorage.deleteAllData, resolved
    * once WebStorage lists no origin any more (it lists the quota-managed storages only, so local
-   * storage's deletion may still be under way). Either way 3 s after the call at the latest.
+   * storage's deletion may still be under way). Rejects when the web view throws, and when the
+   * clearing is not confirmed within 3 s ("local storage clearing not confirmed within 3 s: "
+   * and what is left), so a clearing past that bound is never taken for done.
    */
   clearLocalStorage(): Promise<void>;
   /** CookieManager.removeAllCookies, then flush. */

@@ -1,85 +1,145 @@
 // Run on the JVM by scripts/check_kotlin.sh: the clearing of the web storage against a
-// WebStorage whose origins and answers the check controls; on a fake clock.
+// WebStorage whose origins and answers the check controls, and a deleteBrowsingData that says
+// it is done when the check says; on a fake clock that stands for the UI thread.
 package expo.modules.quanzelnative
 
-import android.util.Log
 import android.webkit.WebStorage
+import android.webkit.WebViewProfile
 import androidx.webkit.WebStorageCompat
 import androidx.webkit.WebViewFeature
+
+private const val SITE = "https://portal.example/"
+private const val NOT_CONFIRMED = "rejected ERR_STORAGE_NOT_CLEARED: local storage clearing not confirmed within 3 s"
+
+private class Clearing(val clock: FakeClock) {
+  val promise = RecordingPromise()
+  val start = clock.now
+
+  /** A throw on the main thread, where nothing catches it. */
+  var crash: Throwable? = null
+
+  init {
+    callAsExpo(promise) { WebData.clearLocalStorage(clock, it) }
+  }
+
+  fun runUntil(end: Long) {
+    crash = crash ?: crashOf { clock.runUntil(end) }
+  }
+
+  /** Past the bound, and far beyond: nothing more may happen. */
+  fun runPastBound() = runUntil(start + STORAGE_CLEAR_BOUND_MS * 3)
+}
 
 fun main() {
   val storage = WebStorage.getInstance()
   val clock = FakeClock()
+  WebViewProfile.uiThread = Thread.currentThread()
 
-  storage.origins["https://portal.example/"] = Any()
-  val cleared = RecordingPromise()
-  WebData.clearLocalStorage(clock, cleared)
+  // Where the web view cannot tell when it is done: deleteAllData, then its origins until none.
+  storage.origins[SITE] = Any()
+  val cleared = Clearing(clock)
   storage.answer()
-  clock.runUntil(STORAGE_POLL_MS)
-  val whileListed = cleared.outcomes.toList()
+  cleared.runUntil(STORAGE_POLL_MS)
+  val whileListed = cleared.promise.outcomes.toList()
   storage.origins.clear()
   storage.answer()
   check(
-    "resolves once the storage answers no origins, not before: $whileListed, then $cleared",
-    storage.deletions == 1 && whileListed.isEmpty() && cleared.outcomes == listOf("resolved null"),
+    "resolves once the storage answers no origins, not before: $whileListed, then ${cleared.promise}",
+    storage.deletions == 1 && whileListed.isEmpty() && cleared.promise.outcomes == listOf("resolved null"),
   )
-  clock.runUntil(STORAGE_CLEAR_BOUND_MS * 2)
-  check("and once only, with no ask after it: $cleared", cleared.outcomes.size == 1 && storage.asks.isEmpty())
+  cleared.runPastBound()
+  check(
+    "and once only, with no ask after it: ${cleared.promise}, ${cleared.crash}",
+    cleared.crash == null && storage.asks.isEmpty(),
+  )
 
   // An origin that keeps what deleteAllData leaves (a service worker's cache) stays listed.
-  storage.origins["https://portal.example/"] = Any()
-  val kept = RecordingPromise()
-  val start = clock.now
-  WebData.clearLocalStorage(clock, kept)
-  while (clock.now < start + STORAGE_CLEAR_BOUND_MS - 1) {
+  storage.origins[SITE] = Any()
+  val kept = Clearing(clock)
+  while (clock.now < kept.start + STORAGE_CLEAR_BOUND_MS - 1) {
     storage.answer()
-    clock.runUntil(clock.now + 1)
+    kept.runUntil(clock.now + 1)
   }
-  val beforeBound = kept.outcomes.toList()
-  clock.runUntil(start + STORAGE_CLEAR_BOUND_MS)
+  val beforeBound = kept.promise.outcomes.toList()
+  kept.runUntil(kept.start + STORAGE_CLEAR_BOUND_MS)
   storage.answer()
+  kept.runPastBound()
   check(
-    "an origin still listed: resolved at the bound, with one line in the log: $beforeBound, $kept, ${Log.lines}",
-    beforeBound.isEmpty() && kept.outcomes == listOf("resolved null") &&
-      Log.lines.size == 1 && Log.lines[0].contains("1 origins still listed"),
+    "an origin still listed: not confirmed, rejected at the bound and not before: $beforeBound, ${kept.promise}",
+    beforeBound.isEmpty() && kept.promise.outcomes == listOf("$NOT_CONFIRMED: 1 origins still listed") &&
+      kept.crash == null && storage.asks.isEmpty(),
+  )
+  storage.origins.clear()
+
+  val unanswered = Clearing(clock)
+  unanswered.runUntil(unanswered.start + STORAGE_CLEAR_BOUND_MS)
+  storage.answer()
+  unanswered.runPastBound()
+  check(
+    "a storage that never answers: rejected at the bound, its late answer changes nothing: ${unanswered.promise}",
+    unanswered.promise.outcomes == listOf("$NOT_CONFIRMED: the storage has not listed its origins") &&
+      unanswered.crash == null,
   )
 
-  val unanswered = RecordingPromise()
-  WebData.clearLocalStorage(clock, unanswered)
-  clock.runUntil(clock.now + STORAGE_CLEAR_BOUND_MS)
-  check("a storage that never answers: resolved at the bound: $unanswered", unanswered.outcomes == listOf("resolved null"))
+  // Whatever throws, the promise settles once, and nothing throws on the main thread.
+  storage.throwOnAsk = IllegalStateException("no WebView provider")
+  val firstAsk = Clearing(clock)
+  firstAsk.runPastBound()
+  storage.origins[SITE] = Any()
+  val laterAsk = Clearing(clock)
   storage.answer()
-  check("its late answer changes nothing: $unanswered", unanswered.outcomes.size == 1)
+  storage.throwOnAsk = IllegalStateException("no WebView provider")
+  laterAsk.runPastBound()
+  storage.origins.clear()
+  check(
+    "a first ask that throws: rejected with it, once, and the bound throws nothing: ${firstAsk.promise}, ${firstAsk.crash}",
+    firstAsk.crash == null &&
+      firstAsk.promise.outcomes == listOf("rejected ERR_STORAGE_CLEAR: java.lang.IllegalStateException: no WebView provider"),
+  )
+  check(
+    "a later ask that throws on the main thread: rejected with it, no crash: ${laterAsk.promise}, ${laterAsk.crash}",
+    laterAsk.crash == null &&
+      laterAsk.promise.outcomes == listOf("rejected ERR_STORAGE_CLEAR: java.lang.IllegalStateException: no WebView provider"),
+  )
 
   // A web view that tells when its deletion is done: local storage, which getOrigins never
-  // lists, is waited for too.
+  // lists, is waited for too, and the cookies and the cache go with it.
   WebViewFeature.deleteBrowsingData = true
-  Log.lines.clear()
+  for (origin in listOf(SITE, "http://192.168.1.20")) WebViewProfile.fill(origin)
   val deletionsBefore = storage.deletions
-  val told = RecordingPromise()
-  WebData.clearLocalStorage(clock, told)
-  storage.answer()
-  clock.runUntil(clock.now + STORAGE_POLL_MS * 4)
-  val beforeDone = told.outcomes.toList()
+  val told = Clearing(clock)
+  told.runUntil(clock.now + STORAGE_POLL_MS * 4)
+  val beforeDone = told.promise.outcomes.toList()
+  val storedBeforeDone = WebViewProfile.localStorage.size
   WebStorageCompat.finish()
-  clock.runUntil(clock.now)
+  told.runPastBound()
   check(
     "deleteBrowsingData where the web view has it: resolved when it says it is done, not before: " +
-      "$beforeDone, then $told",
-    beforeDone.isEmpty() && told.outcomes == listOf("resolved null") &&
-      WebStorageCompat.deletions == 1 && storage.deletions == deletionsBefore && storage.asks.isEmpty(),
+      "$beforeDone, then ${told.promise}",
+    beforeDone.isEmpty() && storedBeforeDone == 2 && told.promise.outcomes == listOf("resolved null") &&
+      told.crash == null && WebStorageCompat.deletions == 1 && storage.deletions == deletionsBefore &&
+      storage.asks.isEmpty(),
   )
-  clock.runUntil(clock.now + STORAGE_CLEAR_BOUND_MS * 2)
-  check("and once only, with nothing in the log: $told, ${Log.lines}", told.outcomes.size == 1 && Log.lines.isEmpty())
-
-  val silent = RecordingPromise()
-  WebData.clearLocalStorage(clock, silent)
-  clock.runUntil(clock.now + STORAGE_CLEAR_BOUND_MS)
-  WebStorageCompat.finish()
-  clock.runUntil(clock.now)
   check(
-    "a deletion that never says it is done: resolved at the bound, once, with one line in the log: $silent, ${Log.lines}",
-    silent.outcomes == listOf("resolved null") && Log.lines.size == 1 &&
-      Log.lines[0].contains("deleteBrowsingData has not answered"),
+    "and with it the local storage, cookies and cache of every site are gone",
+    WebViewProfile.localStorage.isEmpty() && WebViewProfile.cookies.isEmpty() && WebViewProfile.cache.isEmpty(),
+  )
+
+  val silent = Clearing(clock)
+  silent.runUntil(silent.start + STORAGE_CLEAR_BOUND_MS)
+  WebStorageCompat.finish()
+  silent.runPastBound()
+  check(
+    "a deletion that never says it is done: rejected at the bound, once, its late end changes nothing: ${silent.promise}",
+    silent.promise.outcomes == listOf("$NOT_CONFIRMED: deleteBrowsingData has not answered") && silent.crash == null,
+  )
+
+  WebStorageCompat.throwNext = IllegalStateException("no WebView provider")
+  val thrown = Clearing(clock)
+  thrown.runPastBound()
+  check(
+    "a deleteBrowsingData that throws: rejected with it, once, and the bound throws nothing: ${thrown.promise}, ${thrown.crash}",
+    thrown.crash == null &&
+      thrown.promise.outcomes == listOf("rejected ERR_STORAGE_CLEAR: java.lang.IllegalStateException: no WebView provider"),
   )
 }
