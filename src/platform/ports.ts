@@ -256,7 +256,12 @@ export interface WebViewController {
    * cleared. Rejects where the platform reports a failure (Android reports none).
    */
   clearCache(): Promise<void>;
-  /** Clears the local storage of every site, and nothing else; rejects on a failure. */
+  /**
+   * Clears the local storage of every site, and nothing else; rejects on a failure. A clearing
+   * the web view has not confirmed within `LOCAL_STORAGE_CLEAR_BOUND_MS` (3 s) is one: it
+   * rejects then with "local storage clearing not confirmed within 3 s" and what is left
+   * (`rules/storage_clear_bound.ts`), and its data may still be there.
+   */
   clearLocalStorage(): Promise<void>;
   /**
    * `handler` is called once, soon after this web view's renderer has ended (the system
