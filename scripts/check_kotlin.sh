@@ -2,8 +2,8 @@
 # Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
 # and OkHttp members it uses (modules/quanzel-native/kotlin_checks), then runs the module's
 # plain-JVM parts: the mDNS query against a responder on loopback, the resolve queue and the
-# one-shot timers on a fake clock, the network watch, browses, storage clearing and window insets
-# against Android classes that run, and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
+# one-shot timers on a fake clock, the network watch, browses, settings, storage clearing and window
+# insets against Android classes that run, and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
 # server of its own. Needs a Java runtime, that package and the Kotlin compiler that
 # scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail
@@ -48,8 +48,8 @@ java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
 
-# The network watch, the browses, the web storage clearing and the window insets against Android
-# classes that run
+# The network watch, the browses, the settings, the web storage clearing and the window insets
+# against Android classes that run
 # (system_check/android, in place of the declarations of the same names), answered by the checks
 # as the system would, or not at all.
 fakes_dir=$system_check/android
@@ -65,7 +65,7 @@ done)
 # own way.
 "$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
   "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
-for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt WebDataCheckKt WindowInsetsWatchCheckKt; do
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt; do
   java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
 done
 

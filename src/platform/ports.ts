@@ -111,10 +111,7 @@ export interface Connectivity {
 }
 
 export interface SettingsStore {
-  /**
-   * Immediate; undefined when the key is missing. A key keeps one type: what reading it as
-   * the other type gives is not defined (MMKV does not keep the type of a value).
-   */
+  /** Immediate; undefined when the key is missing, or holds a value of the other type. */
   getString(key: string): string | undefined;
   getInt(key: string): number | undefined;
   /**

@@ -67,6 +67,19 @@ export interface QuanzelNativeModule {
   clearLocalStorage(): Promise<void>;
   /** CookieManager.removeAllCookies, then flush. */
   clearCookies(): Promise<void>;
+  /**
+   * The app's settings (SharedPreferences): every stored text, and every integer (a long), once
+   * the file is loaded; the load is waited for on the module's queue. Opening again answers
+   * what is in the preferences' memory then.
+   */
+  openSettings(): Promise<Record<string, string | number>>;
+  /**
+   * Synchronous, in the order of the calls, and only after openSettings has answered: the value
+   * is in the preferences' memory on return, and on disk later (apply).
+   */
+  setSettingString(key: string, value: string): void;
+  /** As setSettingString, for an integer (stored as a long). */
+  setSettingInt(key: string, value: number): void;
   /** Transports of the default network; null when there is none, or it is blocked for the app. */
   getDefaultNetworkTransports(): Promise<NativeTransport[] | null>;
   /**
