@@ -1,15 +1,17 @@
 #!/usr/bin/env bash
-# Compiles the native module's Kotlin against declarations of exactly the Android, expo-modules-core
-# and OkHttp members it uses (modules/quanzel-native/kotlin_checks), then runs the module's
-# plain-JVM parts: the mDNS query against a responder on loopback, the resolve queue and the
-# one-shot timers on a fake clock, the network watch, browses and storage clearing against
-# Android classes that run, and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
+# Compiles the native module's Kotlin against declarations of exactly the Android,
+# expo-modules-core and OkHttp members it uses (modules/quanzel-native/kotlin_checks/declarations),
+# then runs the module's plain-JVM parts (kotlin_checks/checks): the mDNS query against a responder
+# on loopback, the resolve queue and the one-shot timers on a fake clock, the network watch,
+# browses, settings, storage clearing and window insets against Android classes that run
+# (kotlin_checks/stand_ins), and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
 # server of its own. Needs a Java runtime, that package and the Kotlin compiler that
 # scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 module=modules/quanzel-native
 check=$module/kotlin_checks
+declarations=$check/declarations
 kotlinc="${QUANZEL_KOTLINC:-${XDG_CACHE_HOME:-$HOME/.cache}/quanzel-kotlinc/package/bin/kotlinc}"
 if [ ! -x "$kotlinc" ]; then
   echo "no Kotlin compiler at $kotlinc: run bash scripts/install_kotlinc.sh" >&2
@@ -32,39 +34,40 @@ if grep -rqh '^import androidx\.webkit\.' "$module/android/src/main/java" &&
   echo "kotlin: the module imports androidx.webkit, but $module/android/build.gradle does not declare androidx.webkit:webkit" >&2
   exit 1
 fi
-okhttp_check=$check/okhttp_check
-system_check=$check/system_check
-mapfile -t sources < <(find "$module/android/src/main/java" "$check" \( -path "$okhttp_check" -o -path "$system_check" \) \
-  -prune -o \( -name '*.kt' -o -name '*.java' \) -print | sort)
+okhttp_check=$check/checks/okhttp
+system_check=$check/checks/system
+mapfile -t sources < <(find "$module/android/src/main/java" "$declarations" "$check/checks/jvm" \
+  \( -name '*.kt' -o -name '*.java' \) -print | sort)
 # Warnings fail the check: a deprecated or unchecked call the module does not mean to make.
 "$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib" -d "$out" "${sources[@]}"
 echo "kotlin: ${#sources[@]} files compiled"
 
 port_file="$out/port"
-node "$check/jvm_check/responder.js" >"$port_file" &
+node "$check/checks/jvm/responder.js" >"$port_file" &
 responder=$!
 for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
 
-# The network watch, the browses and the web storage clearing against Android classes that run
-# (system_check/android, in place of the declarations of the same names), answered by the checks
+# The network watch, the browses, the settings, the web storage clearing and the window insets
+# against Android classes that run
+# (stand_ins/android, in place of the declarations of the same names), answered by the checks
 # as the system would, or not at all.
-fakes_dir=$system_check/android
+fakes_dir=$check/stand_ins/android
 mapfile -t fakes < <(find "$fakes_dir" -name '*.kt' | sort)
 # Each fake file stands for the declarations of the classes it defines.
 mapfile -t faked < <(grep -rhoE '^(open |abstract |fun )?(class|object|interface) [A-Za-z0-9_]+' "$fakes_dir" |
   awk '{print $NF}' | sort -u)
 mapfile -t system_sources < <(for file in "${sources[@]}"; do
-  [[ $file == "$check/android/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
+  [[ $file == "$declarations/android/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
   echo "$file"
 done)
 # Warnings are the first compile's to find; here the fakes, being Kotlin, name parameters their
 # own way.
 "$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
   "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
-for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt WebDataCheckKt; do
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt; do
   java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
 done
 
@@ -75,9 +78,9 @@ for jar in ${okhttp_jars//:/ }; do
   [ -r "$jar" ] || { echo "no $jar: install libokhttp-java" >&2; exit 1; }
 done
 # Android's Base64 is the check's own there, one that runs.
-mapfile -t android_stubs < <(find "$check/android" -name '*.java' ! -path '*/android/util/Base64.java')
+mapfile -t android_stubs < <(find "$declarations/android" -name '*.java' ! -path '*/android/util/Base64.java')
 "$kotlinc" -jvm-target 17 -Werror -no-stdlib -no-reflect -classpath "$stdlib:$okhttp_jars" -d "$out/http" \
   "$module/android/src/main/java/expo/modules/quanzelnative/HttpProbes.kt" \
-  "$module/android/src/main/java/expo/modules/quanzelnative/ModuleSupport.kt" "$check/expo/ExpoModulesCore.kt" \
+  "$module/android/src/main/java/expo/modules/quanzelnative/ModuleSupport.kt" "$declarations/expo/ExpoModulesCore.kt" \
   "${android_stubs[@]}" "$okhttp_check"/*.kt
 java -cp "$out/http:$stdlib:$okhttp_jars" expo.modules.quanzelnative.HttpProbesCheckKt

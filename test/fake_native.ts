@@ -119,6 +119,32 @@ export class FakeNative implements QuanzelNativeModule {
   /** The failure of the next startTimer. */
   timerFailure: Error | null = null;
 
+  /**
+   * The preferences' file as the next process of the app finds it once the writes have landed;
+   * SettingsStore.kt reads it whole at the open and writes to it after that only.
+   */
+  preferences = new Map<string, string | number>();
+  private settingsOpened = false;
+
+  async openSettings(): Promise<Record<string, string | number>> {
+    this.settingsOpened = true;
+    return Object.fromEntries(this.preferences);
+  }
+
+  setSettingString(key: string, value: string): void {
+    this.setSetting(key, value);
+  }
+
+  setSettingInt(key: string, value: number): void {
+    // A JavaScript number reaches Kotlin as a double that expo turns into the long parameter.
+    this.setSetting(key, Math.trunc(value));
+  }
+
+  private setSetting(key: string, value: string | number): void {
+    if (!this.settingsOpened) throw new Error('settings written before they were opened');
+    this.preferences.set(key, value);
+  }
+
   getDefaultUserAgent = jest.fn(async (): Promise<string | null> => 'UA');
   clearLocalStorage = jest.fn(async (): Promise<void> => {});
   clearCookies = jest.fn(async (): Promise<void> => {});

@@ -111,10 +111,7 @@ export interface Connectivity {
 }
 
 export interface SettingsStore {
-  /**
-   * Immediate; undefined when the key is missing. A key keeps one type: what reading it as
-   * the other type gives is not defined (MMKV does not keep the type of a value).
-   */
+  /** Immediate; undefined when the key is missing, or holds a value of the other type. */
   getString(key: string): string | undefined;
   getInt(key: string): number | undefined;
   /**
@@ -257,7 +254,12 @@ export interface WebViewController {
    * view is disposed before it could take the command (on Android, a view never drawn).
    */
   clearCache(): Promise<void>;
-  /** Clears the local storage of every site, and nothing else; rejects on a failure. */
+  /**
+   * Clears the local storage of every site, and nothing else; rejects on a failure. A clearing
+   * the web view has not confirmed within `LOCAL_STORAGE_CLEAR_BOUND_MS` (3 s) is one: it
+   * rejects then with "local storage clearing not confirmed within 3 s" and what is left
+   * (`rules/storage_clear_bound.ts`), and its data may still be there.
+   */
   clearLocalStorage(): Promise<void>;
   /**
    * `handler` is called once, soon after this web view's renderer has ended (the system

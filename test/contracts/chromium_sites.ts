@@ -128,9 +128,16 @@ export async function chromiumWebData(): Promise<WebDataUnderTest> {
     method === 'Network.clearBrowserCache' && failing.has('cache')
       ? fail('cache')
       : send(method, ...params);
+  // A browser that never answers the next clearing of local storage.
+  let stallLocalStorage = false;
   const clearLocalStorage = screen.clearLocalStorage.bind(screen);
-  screen.clearLocalStorage = () =>
-    failing.has('localStorage') ? fail('localStorage') : clearLocalStorage();
+  screen.clearLocalStorage = () => {
+    if (stallLocalStorage) {
+      stallLocalStorage = false;
+      return new Promise<void>(() => {});
+    }
+    return failing.has('localStorage') ? fail('localStorage') : clearLocalStorage();
+  };
   const clearCookies = screen.clearCookies.bind(screen);
   screen.clearCookies = () => (failing.has('cookies') ? fail('cookies') : clearCookies());
   const dispose = async (): Promise<void> => {
@@ -164,6 +171,7 @@ export async function chromiumWebData(): Promise<WebDataUnderTest> {
         return first;
       },
       failNext: (kind) => void failing.add(kind),
+      neverConfirmNextLocalStorage: () => void (stallLocalStorage = true),
       endRenderer: async () => void killRenderers(chromium.pid ?? -1),
       dispose,
     };

@@ -1,13 +1,13 @@
 // One meaning of the settings store on every host: open gives the one store of the app; reads
-// are immediate and give undefined for a missing key; a write is seen by the next read at once
-// and is found by the next process. Each key keeps one type: MMKV does not keep the type of a
-// value, and reading a key as the other type gives a meaningless value there.
+// are immediate and give undefined for a missing key, or for a key read as the other type; a
+// write is seen by the next read at once and is found by the next process.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { SettingsFile } from '../../src/platform/desktop/settings';
 import type { Settings, SettingsStore } from '../../src/platform/ports';
+import { FakeNative } from '../fake_native';
 import { FakePlatform } from '../fake_platform';
 
 /** One implementation of the port. */
@@ -33,8 +33,9 @@ export function settingsContract(name: string, factory: SettingsFactory): void {
     });
     afterEach(() => host.dispose());
 
-    test('opening again gives the same store; a missing key reads as undefined', async () => {
-      const store = await host.settings.open();
+    test('opening again, or twice at once, gives the same store; a missing key reads as undefined', async () => {
+      const [store, alongside] = await Promise.all([host.settings.open(), host.settings.open()]);
+      expect(alongside).toBe(store);
       expect(await host.settings.open()).toBe(store);
       expect(store.getString('mac')).toBeUndefined();
       expect(store.getInt('port')).toBeUndefined();
@@ -56,6 +57,17 @@ export function settingsContract(name: string, factory: SettingsFactory): void {
         ],
       ],
       ['an empty text stays a text', [['string', 'path', '']], [['string path', '']]],
+      [
+        'a key read as the other type reads as undefined',
+        [
+          ['string', 'port', '8080'],
+          ['int', 'mac', 1],
+        ],
+        [
+          ['int port', undefined],
+          ['string mac', undefined],
+        ],
+      ],
       [
         'any characters of a text',
         [['string', 'name', 'Küche "2"\n\t\u0000😀']],
@@ -110,31 +122,21 @@ async function fakeSettings(): Promise<SettingsUnderTest> {
   return { settings: fake.settings, restart, dispose: async () => {} };
 }
 
-// react-native-mmkv in Jest answers with its own in-memory stand-in (createMockMMKV), the native
-// store being out of reach; one per id, as MMKV keeps one file per id that the next process
-// opens again.
-const mockInstances = new Map<string, unknown>();
-jest.mock('react-native-mmkv/lib/createMMKV/createMMKV', () => {
-  const { createMockMMKV } = jest.requireActual<{
-    createMockMMKV: (config?: { id: string }) => unknown;
-  }>('react-native-mmkv/src/createMMKV/createMockMMKV');
-  return {
-    createMMKV: (config?: { id: string }) => {
-      const id = config?.id ?? 'mmkv.default';
-      if (!mockInstances.has(id)) mockInstances.set(id, createMockMMKV(config));
-      return mockInstances.get(id);
-    },
-  };
-});
-
+/** The adapter over a stand-in of the local module that keeps the preferences as SettingsStore.kt does. */
 async function androidSettings(): Promise<SettingsUnderTest> {
-  mockInstances.clear();
   const { createSettings } = jest.requireActual<
     typeof import('../../src/platform/android/settings')
   >('../../src/platform/android/settings');
+  let native = new FakeNative();
   return {
-    settings: createSettings(),
-    restart: async () => createSettings(),
+    settings: createSettings(() => native),
+    // The next process: a module of its own over the same file.
+    restart: async () => {
+      const next = new FakeNative();
+      next.preferences = new Map(native.preferences);
+      native = next;
+      return createSettings(() => native);
+    },
     dispose: async () => {},
   };
 }
@@ -161,5 +163,5 @@ async function desktopSettings(): Promise<SettingsUnderTest> {
 }
 
 settingsContract('fake platform', fakeSettings);
-settingsContract('Android (react-native-mmkv)', androidSettings);
+settingsContract('Android (SharedPreferences through the local module)', androidSettings);
 settingsContract('desktop (JSON file)', desktopSettings);

@@ -2,14 +2,17 @@
 // files on disk, clearLocalStorage the local storage of every site, clearCookies the cookies of
 // every site; each resolves once its data are gone and touches nothing else. Where the platform
 // reports a failure of a clearing, the call rejects and the data stay. (Android's cache
-// clearing is a command to the view without an answer: it has no failure to report.) A view
-// whose renderer has ended says so once, and its cache clearing rejects and clears nothing; so
-// does one whose page is disposed of, also a clearing that waited for the view to be drawn.
+// clearing is a command to the view without an answer: it has no failure to report.) A local
+// storage clearing the web view does not confirm within the bound rejects then, saying so, and
+// the next one goes through. A view whose renderer has ended says so once, and its cache
+// clearing rejects and clears nothing; so does one whose page is disposed of, also a clearing
+// that waited for the view to be drawn.
 import { act, render } from '@testing-library/react-native';
 
 import { FakeNative } from '../fake_native';
 import { nativeSide } from '../setup/native_side';
 import type { CookieManager, WebViewController } from '../../src/platform/ports';
+import { LOCAL_STORAGE_CLEAR_BOUND_MS } from '../../src/platform/rules/storage_clear_bound';
 import { FakePlatform, type FakeWebViewController } from '../fake_platform';
 import { CHROMIUM, chromiumPresent, chromiumWebData } from './chromium_sites';
 
@@ -26,6 +29,8 @@ export interface WebDataUnderTest {
   left(): Promise<Record<WebDataKind, boolean>>;
   /** The next clearing of this kind fails (only kinds the host can see fail). */
   failNext(kind: WebDataKind): void;
+  /** The web view never confirms the next clearing of local storage. */
+  neverConfirmNextLocalStorage(): void;
   /** Ends the renderer of the page on screen, as the system or a crash would. */
   endRenderer(): Promise<void>;
   /** Another view of the host, not drawn yet, where a host draws its views later. */
@@ -97,6 +102,22 @@ export function webDataContract(
       expect(await host.left()).toEqual({ cache: true, localStorage: true, cookies: true });
     });
 
+    test('a local storage clearing not confirmed within the bound rejects then, saying so', async () => {
+      host.neverConfirmNextLocalStorage();
+      const started = Date.now();
+      const outcome = await host.controller.clearLocalStorage().then(
+        () => 'resolved',
+        (error: unknown) => String(error),
+      );
+      const waited = Date.now() - started;
+      expect(outcome).toMatch(/^Error: local storage clearing not confirmed within 3 s: \S/);
+      expect(waited).toBeGreaterThanOrEqual(LOCAL_STORAGE_CLEAR_BOUND_MS - 20);
+      expect(waited).toBeLessThan(LOCAL_STORAGE_CLEAR_BOUND_MS + 1500);
+      // The next clearing goes through.
+      await host.controller.clearLocalStorage();
+      expect((await host.left()).localStorage).toBe(false);
+    });
+
     test.each([...failing])('a failing %s clearing rejects and leaves the data', async (kind) => {
       host.failNext(kind);
       await expect(clear(host, kind)).rejects.toThrow();
@@ -130,6 +151,17 @@ async function fakeWebData(): Promise<WebDataUnderTest> {
       };
     },
     failNext: (kind) => fake.faults.failNext(operation[kind]),
+    // Its answer comes, but only after the bound.
+    neverConfirmNextLocalStorage: () => {
+      fake.delays.set('clearLocalStorage', LOCAL_STORAGE_CLEAR_BOUND_MS + 200);
+      const next = controller.clearLocalStorage.bind(controller);
+      controller.clearLocalStorage = () => {
+        controller.clearLocalStorage = next;
+        const late = next();
+        fake.delays.delete('clearLocalStorage');
+        return late;
+      };
+    },
     endRenderer: async () => controller.endRenderer(),
     undrawn: () => {
       const view = fake.webView.create() as FakeWebViewController;
@@ -169,7 +201,16 @@ async function androidWebData(): Promise<WebDataUnderTest> {
   };
   const data = { localStorage: true, cookies: true };
   const failing = { localStorage: false, cookies: false };
+  let stalling = false;
   const nativeClear = (kind: 'localStorage' | 'cookies') => async (): Promise<void> => {
+    if (kind === 'localStorage' && stalling) {
+      // As WebData.kt's BoundedClearing rejects a deleteBrowsingData that has not answered.
+      stalling = false;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      throw new Error(
+        'local storage clearing not confirmed within 3 s: deleteBrowsingData has not answered',
+      );
+    }
     if (failing[kind]) {
       failing[kind] = false;
       throw new Error(`${kind} not cleared`);
@@ -190,6 +231,7 @@ async function androidWebData(): Promise<WebDataUnderTest> {
       if (kind === 'cache') throw new Error('the cache command has no failure to report');
       failing[kind] = true;
     },
+    neverConfirmNextLocalStorage: () => void (stalling = true),
     endRenderer: async () => {
       const native = drawn.UNSAFE_root.find(
         (node: { type: unknown }) => node.type === 'RNCWebView',

@@ -4,6 +4,8 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../src/platform/ports';
+import { confirmedWithinBound } from '../../src/platform/rules/storage_clear_bound';
+import { createTimer } from '../../src/platform/rules/timer';
 import type { FakeRecorder } from './record';
 
 export const DEFAULT_USER_AGENT =
@@ -122,9 +124,14 @@ export class FakeWebViewController implements WebViewController {
     this.fake.record({ kind: 'clear', what: 'cache' });
   }
 
-  async clearLocalStorage(): Promise<void> {
-    this.fake.faults.check('clearLocalStorage');
-    this.fake.record({ kind: 'clear', what: 'localStorage' });
+  /** A scripted delay past the bound: rejected at the bound, as the phone's module does. */
+  clearLocalStorage(): Promise<void> {
+    const clearing = async (): Promise<void> => {
+      await this.fake.delay('clearLocalStorage');
+      this.fake.faults.check('clearLocalStorage');
+      this.fake.record({ kind: 'clear', what: 'localStorage' });
+    };
+    return confirmedWithinBound(clearing(), createTimer(), 'the fake web view has not answered');
   }
 
   onRendererGone(handler: () => void): void {

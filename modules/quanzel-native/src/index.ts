@@ -60,11 +60,26 @@ export interface QuanzelNativeModule {
    * DELETE_BROWSING_DATA: WebStorageCompat.deleteBrowsingData, which also clears the cookies and
    * the network cache, resolved when it is done. Elsewhere WebStorage.deleteAllData, resolved
    * once WebStorage lists no origin any more (it lists the quota-managed storages only, so local
-   * storage's deletion may still be under way). Either way 3 s after the call at the latest.
+   * storage's deletion may still be under way). Rejects when the web view throws, and when the
+   * clearing is not confirmed within 3 s ("local storage clearing not confirmed within 3 s: "
+   * and what is left), so a clearing past that bound is never taken for done.
    */
   clearLocalStorage(): Promise<void>;
   /** CookieManager.removeAllCookies, then flush. */
   clearCookies(): Promise<void>;
+  /**
+   * The app's settings (SharedPreferences): every stored text, and every integer (a long), once
+   * the file is loaded; the load is waited for on the module's queue. Opening again answers
+   * what is in the preferences' memory then.
+   */
+  openSettings(): Promise<Record<string, string | number>>;
+  /**
+   * Synchronous, in the order of the calls, and only after openSettings has answered: the value
+   * is in the preferences' memory on return, and on disk later (apply).
+   */
+  setSettingString(key: string, value: string): void;
+  /** As setSettingString, for an integer (stored as a long). */
+  setSettingInt(key: string, value: number): void;
   /** Transports of the default network; null when there is none, or it is blocked for the app. */
   getDefaultNetworkTransports(): Promise<NativeTransport[] | null>;
   /**

@@ -1,36 +1,53 @@
-import type { MMKV } from 'react-native-mmkv';
-// The function's own module: the package's index also loads its React hooks.
-import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
-
+import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
 import type { Settings, SettingsStore } from '../ports';
 
-class MmkvStore implements SettingsStore {
-  constructor(private readonly mmkv: MMKV) {}
+/**
+ * The store over the local module's SharedPreferences: every value is read once, at the open,
+ * into a map that the reads answer from; a write goes into the map and on to the module, which
+ * persists it in the background.
+ */
+class PreferencesStore implements SettingsStore {
+  constructor(
+    private readonly native: QuanzelNativeModule,
+    private readonly values: Map<string, string | number>,
+  ) {}
 
   getString(key: string): string | undefined {
-    return this.mmkv.getString(key);
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
   }
 
   getInt(key: string): number | undefined {
-    return this.mmkv.getNumber(key);
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : undefined;
   }
 
-  // MMKV writes into a memory-mapped file; the system persists it.
   setString(key: string, value: string): void {
-    this.mmkv.set(key, value);
+    this.values.set(key, value);
+    this.native.setSettingString(key, value);
   }
 
   setInt(key: string, value: number): void {
-    this.mmkv.set(key, value);
+    this.values.set(key, value);
+    this.native.setSettingInt(key, value);
   }
 }
 
-export function createSettings(): Settings {
-  let store: SettingsStore | undefined;
+export function createSettings(native: () => QuanzelNativeModule = quanzelNative): Settings {
+  let opening: Promise<SettingsStore> | undefined;
+  const open = async (): Promise<SettingsStore> => {
+    const module = native();
+    const values = await module.openSettings();
+    return new PreferencesStore(module, new Map(Object.entries(values)));
+  };
   return {
-    open: async (): Promise<SettingsStore> => {
-      store ??= new MmkvStore(createMMKV());
-      return store;
+    open: (): Promise<SettingsStore> => {
+      // One store for the process; an open that failed is tried afresh by the next.
+      opening ??= open().catch((error: unknown) => {
+        opening = undefined;
+        throw error;
+      });
+      return opening;
     },
   };
 }

@@ -2,6 +2,8 @@
 // shell its web view is gone: the controller's calls then do nothing.
 import { redactToken } from '../../lib/cloud_url';
 import type { NavigationDecision, NavigationRequest, WebViewController } from '../ports';
+import { confirmedWithinBound } from '../rules/storage_clear_bound';
+import { createTimer } from '../rules/timer';
 import type { PageListener, PhoneScreen } from './screen/phone_screen';
 
 /** Right after a cross-site navigation the page may be between renderers for a moment. */
@@ -15,6 +17,7 @@ export class DesktopWebViewController implements WebViewController, PageListener
   private _rendererGone = false;
   private _onRendererGone: () => void = () => {};
   private _disposed = false;
+  private readonly _timer = createTimer();
 
   constructor(
     private readonly _screen: PhoneScreen,
@@ -147,6 +150,12 @@ export class DesktopWebViewController implements WebViewController, PageListener
   }
 
   async clearLocalStorage(): Promise<void> {
-    await this._screen.enqueue(() => this._screen.clearLocalStorage());
+    await this._screen.enqueue(() =>
+      confirmedWithinBound(
+        this._screen.clearLocalStorage(),
+        this._timer,
+        'Chromium has not answered',
+      ),
+    );
   }
 }

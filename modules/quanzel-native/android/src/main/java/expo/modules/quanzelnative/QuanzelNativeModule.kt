@@ -30,6 +30,7 @@ class QuanzelNativeModule : Module() {
   private val dnsSd = DnsSdBrowses({ context }, main) { sendEvent(BROWSE_EVENT, it) }
   private val timers = OneShotTimers(main)
   private val insets = WindowInsetsWatch { sendEvent(INSETS_EVENT, it) }
+  private val settings = SettingsStore { context }
 
   override fun definition() = ModuleDefinition {
     Name("QuanzelNative")
@@ -47,6 +48,21 @@ class QuanzelNativeModule : Module() {
     AsyncFunction("clearCookies") { promise: Promise ->
       WebData.clearCookies(promise)
     }.runOnQueue(Queues.MAIN)
+
+    // On the module's queue: the first open waits for the preferences' file to load.
+    AsyncFunction("openSettings") {
+      settings.open()
+    }
+
+    // On JavaScript's thread, in the order of the calls; each returns once the value is in
+    // memory, and SharedPreferences writes it to disk in the background.
+    Function("setSettingString") { key: String, value: String ->
+      settings.setString(key, value)
+    }
+
+    Function("setSettingInt") { key: String, value: Long ->
+      settings.setLong(key, value)
+    }
 
     AsyncFunction("getDefaultNetworkTransports") {
       network.currentTransports()

@@ -1,7 +1,6 @@
 package expo.modules.quanzelnative
 
 import android.content.Context
-import android.util.Log
 import android.webkit.CookieManager
 import android.webkit.WebSettings
 import android.webkit.WebStorage
@@ -18,35 +17,48 @@ internal object WebData {
   fun defaultUserAgent(context: Context): String? = WebSettings.getDefaultUserAgent(context)
 
   /**
-   * Clears the web storage of every site and resolves once it is gone, or at the bound. On the
-   * main thread.
+   * Clears the web storage of every site and resolves once it is gone; rejects when that is not
+   * confirmed within the bound, or when the web view throws. On the main thread.
    *
    * Where the web view can tell (androidx.webkit's DELETE_BROWSING_DATA), deleteBrowsingData
    * clears everything the sites stored, local storage with cookies and the network cache, and
    * says when it is done. Elsewhere WebStorage.deleteAllData, which tells nobody: the storage is
    * asked for its origins until it answers none. Those are only the quota-managed storages
    * (IndexedDB, Web SQL, file systems), not local storage, whose deletion is then merely under
-   * way, queued before any later page's. Past the bound (a storage that never answers, or an
-   * origin that keeps what deleteAllData leaves, such as a service worker's cache) it resolves
-   * all the same, and the phone's log says so.
+   * way, queued before any later page's. An origin that keeps what deleteAllData leaves (a
+   * service worker's cache) stays listed, and that clearing is rejected at the bound.
    */
   fun clearLocalStorage(main: MainScheduler, promise: Promise) {
-    val storage = WebStorage.getInstance()
-    if (WebViewFeature.isFeatureSupported(WebViewFeature.DELETE_BROWSING_DATA)) {
-      val clearing = BoundedClearing(main, promise) { "web storage: deleteBrowsingData has not answered" }
-      WebStorageCompat.deleteBrowsingData(storage, main.executor) { clearing.done() }
-      return
+    val clearing = BoundedClearing(main, promise)
+    clearing.guarded {
+      val storage = WebStorage.getInstance()
+      if (WebViewFeature.isFeatureSupported(WebViewFeature.DELETE_BROWSING_DATA)) {
+        clearing.unconfirmed = "deleteBrowsingData has not answered"
+        WebStorageCompat.deleteBrowsingData(storage, main.executor) { clearing.done() }
+      } else {
+        storage.deleteAllData()
+        clearing.unconfirmed = "the storage has not listed its origins"
+        askOrigins(storage, main, clearing)
+      }
     }
-    storage.deleteAllData()
-    var left = -1
-    val clearing = BoundedClearing(main, promise) { "web storage: $left origins still listed" }
+  }
+
+  /** Asks until the storage lists no origin; each ask runs on the main looper, guarded. */
+  private fun askOrigins(storage: WebStorage, main: MainScheduler, clearing: BoundedClearing) {
     lateinit var ask: Runnable
     ask = Runnable {
-      if (clearing.settled) return@Runnable
-      storage.getOrigins { origins ->
-        if (clearing.settled) return@getOrigins
-        left = origins?.size ?: 0
-        if (left == 0) clearing.done() else main.postDelayed(ask, STORAGE_POLL_MS)
+      clearing.guarded {
+        storage.getOrigins { origins ->
+          clearing.guarded {
+            val left = origins?.size ?: 0
+            if (left == 0) {
+              clearing.done()
+            } else {
+              clearing.unconfirmed = "$left origins still listed"
+              main.postDelayed(ask, STORAGE_POLL_MS)
+            }
+          }
+        }
       }
     }
     ask.run()
@@ -55,36 +67,59 @@ internal object WebData {
   fun clearCookies(promise: Promise) {
     val cookies = CookieManager.getInstance()
     cookies.removeAllCookies { _ ->
-      cookies.flush()
-      promise.resolve(null)
+      try {
+        cookies.flush()
+        promise.resolve(null)
+      } catch (e: RuntimeException) {
+        promise.reject("ERR_COOKIES_CLEAR", e.toString(), e)
+      }
     }
   }
 }
 
-/** A clearing's promise, resolved once: when the clearing is done, or at the bound with a log line. */
-private class BoundedClearing(
-  private val main: MainScheduler,
-  private val promise: Promise,
-  private val whatIsLeft: () -> String,
-) {
-  var settled = false
-    private set
+/**
+ * A clearing's promise, settled exactly once: when the clearing is done, when something throws,
+ * or at the bound, with what was not confirmed. Expo's promise throws on a second settle in a
+ * release build, so every path of the clearing goes through here, and a throw from the web view
+ * never reaches expo (which would reject the promise itself, before the bound settles it again).
+ * Used on the main thread only.
+ */
+private class BoundedClearing(private val main: MainScheduler, private val promise: Promise) {
+  private var settled = false
+
+  /** What the bound's rejection says is still not confirmed. */
+  var unconfirmed = "nothing has answered"
 
   private val bound = Runnable {
-    if (settled) return@Runnable
-    settled = true
-    Log.w(LOG_TAG, "${whatIsLeft()} $STORAGE_CLEAR_BOUND_MS ms after clearing; going on")
-    promise.resolve(null)
+    settle {
+      promise.reject(
+        "ERR_STORAGE_NOT_CLEARED",
+        "local storage clearing not confirmed within ${STORAGE_CLEAR_BOUND_MS / 1000} s: $unconfirmed",
+        null,
+      )
+    }
   }
 
   init {
     main.postDelayed(bound, STORAGE_CLEAR_BOUND_MS)
   }
 
-  fun done() {
+  fun done() = settle { promise.resolve(null) }
+
+  /** Runs a step of the clearing, unless it has settled; a throw rejects the clearing. */
+  fun guarded(step: () -> Unit) {
+    if (settled) return
+    try {
+      step()
+    } catch (e: RuntimeException) {
+      settle { promise.reject("ERR_STORAGE_CLEAR", e.toString(), e) }
+    }
+  }
+
+  private inline fun settle(outcome: () -> Unit) {
     if (settled) return
     settled = true
     main.remove(bound)
-    promise.resolve(null)
+    outcome()
   }
 }

@@ -7,6 +7,7 @@ public abstract class Context {
   public static final String CONNECTIVITY_SERVICE = "connectivity";
   public static final String NSD_SERVICE = "servicediscovery";
   public static final String WIFI_SERVICE = "wifi";
+  public static final int MODE_PRIVATE = 0;
 
   public abstract Context getApplicationContext();
 
@@ -15,4 +16,6 @@ public abstract class Context {
   public abstract Resources getResources();
 
   public abstract Context createConfigurationContext(Configuration overrideConfiguration);
+
+  public abstract SharedPreferences getSharedPreferences(String name, int mode);
 }

@@ -5,6 +5,7 @@ package expo.modules.kotlin.modules
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.functions.SyncFunctionComponent
 import expo.modules.kotlin.stub
 
 class ModuleDefinitionData
@@ -128,4 +129,21 @@ class ModuleDefinitionBuilder {
     name: String,
     crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6, p7: Promise) -> R,
   ): AsyncFunctionComponent = stub()
+
+  // objects/ObjectDefinitionBuilder.kt, which the real ModuleDefinitionBuilder extends: the
+  // synchronous functions, up to two arguments.
+  @JvmName("FunctionWithoutArgs")
+  inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = stub()
+
+  inline fun <reified R> Function(name: String, crossinline body: () -> R): SyncFunctionComponent = stub()
+
+  inline fun <reified R, reified P0> Function(
+    name: String,
+    crossinline body: (p0: P0) -> R,
+  ): SyncFunctionComponent = stub()
+
+  inline fun <reified R, reified P0, reified P1> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1) -> R,
+  ): SyncFunctionComponent = stub()
 }

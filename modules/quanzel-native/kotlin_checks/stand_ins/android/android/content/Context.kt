@@ -21,9 +21,18 @@ open class Context {
 
   open fun createConfigurationContext(overrideConfiguration: Configuration): Context = this
 
+  /** One SharedPreferences per name for the process, as ContextImpl caches them. */
+  val preferenceFiles = HashMap<String, PreferencesFile>()
+  private val preferences = HashMap<String, SharedPreferences>()
+
+  @Synchronized
+  open fun getSharedPreferences(name: String, mode: Int): SharedPreferences =
+    preferences.getOrPut(name) { SharedPreferencesImpl(preferenceFiles.getOrPut(name) { PreferencesFile() }) }
+
   companion object {
     const val CONNECTIVITY_SERVICE = "connectivity"
     const val NSD_SERVICE = "servicediscovery"
     const val WIFI_SERVICE = "wifi"
+    const val MODE_PRIVATE = 0
   }
 }

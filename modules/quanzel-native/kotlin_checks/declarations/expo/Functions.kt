@@ -16,3 +16,5 @@ abstract class BaseAsyncFunctionComponent {
 }
 
 abstract class AsyncFunctionComponent : BaseAsyncFunctionComponent()
+
+class SyncFunctionComponent
