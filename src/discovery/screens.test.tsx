@@ -68,7 +68,7 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | undefined {
 /** The filled pill of a button: the first view inside its touch target with a background. */
 function pillOf(button: ReactTestInstance): ReactTestInstance {
   const [pill] = button.findAll(
-    (node) =>
+    (node: ReactTestInstance) =>
       typeof node.type === 'string' &&
       StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor !== undefined,
   );
