@@ -246,10 +246,13 @@ async function checkStatusBarIcons(res: string): Promise<void> {
     ['values-night', 'false'],
   ] as const) {
     const file = join(res, folder, 'system_bars.xml');
+    // Expo's resource types list colours, strings and styles only: bools are items as well.
     const xml = existsSync(file)
-      ? await AndroidConfig.Resources.readResourcesXMLAsync({ path: file })
+      ? ((await AndroidConfig.Resources.readResourcesXMLAsync({ path: file })).resources as {
+          bool?: AndroidConfig.Resources.ResourceItemXML[];
+        })
       : undefined;
-    const found = xml?.resources.bool?.find((b) => b.$.name === name)?._;
+    const found = xml?.bool?.find((b) => b.$.name === name)?._;
     check(`${folder}: bool ${name} = ${value}`, found === value, `found ${String(found)}`);
   }
 }
