@@ -207,10 +207,15 @@ describe('what a screen reader finds', () => {
       'device-0',
       'device-1',
     ]);
-    expect(buttons.map((button) => button.props.accessibilityLabel as unknown)).toEqual([
-      'Quanzel Kitchen, http://192.168.1.20',
-      'Quanzel Garage, http://10.0.0.7:8080',
-    ]);
+    // Named by the text on view (the lines' order is checked above: name, then address).
+    for (const [testID, ...lines] of [
+      ['device-0', /Quanzel Kitchen/, /192\.168\.1\.20/],
+      ['device-1', /Quanzel Garage/, /10\.0\.0\.7:8080/],
+    ] as const) {
+      for (const name of lines) {
+        expect(screen.getByRole('button', { name }).props.testID).toBe(testID);
+      }
+    }
   });
 });
 

@@ -49,19 +49,16 @@ function Message({
 /**
  * A Material filled button: a pill in the primary colour, 40 high for one line of label,
  * inside a touch target of at least 48 by 48. The target is the one item a screen reader
- * focuses and the view that takes the touch; its ripple is drawn in front of the pill, and its
- * rounded corners clip it.
+ * focuses, named by the label's text, and the view that takes the touch; its ripple is drawn in
+ * front of the pill, and its rounded corners clip it.
  */
 function FilledButton({
   testID,
-  label,
   onPress,
   stretch = false,
   children,
 }: {
   testID: string;
-  /** The button's name for a screen reader, where it is not just the text of its label. */
-  label?: string;
   onPress: () => void;
   stretch?: boolean;
   children: ReactNode;
@@ -71,7 +68,6 @@ function FilledButton({
     <Pressable
       testID={testID}
       role="button"
-      aria-label={label}
       android_ripple={{ color: theme.pressed, foreground: true }}
       onPress={onPress}
       style={[styles.touchTarget, stretch && styles.stretch]}
@@ -132,7 +128,11 @@ export function addButton(index: number): ReactNode {
   return <DeviceButton key={index} index={index} />;
 }
 
-/** Two lines, name above address, both aligned to the button's left edge. */
+/**
+ * Two lines, name above address, both aligned to the button's left edge. A screen reader takes
+ * the button's name from them, in that order (on Android joined by ", ": React Native's
+ * ReactAccessibilityDelegate.getTalkbackDescription), so the name holds the text on view.
+ */
 function DeviceButton({ index }: { index: number }): ReactNode {
   const theme = useTheme();
   const device = devices[index];
@@ -140,12 +140,7 @@ function DeviceButton({ index }: { index: number }): ReactNode {
   const button = deviceButton(index);
   const line = [styles.labelText, styles.left, { color: theme.onPrimary }];
   return (
-    <FilledButton
-      testID={button.testId}
-      label={`${device.name}, ${device.url}`}
-      stretch
-      onPress={button.press}
-    >
+    <FilledButton testID={button.testId} stretch onPress={button.press}>
       <View style={[styles.labelBox, styles.deviceLines]}>
         <Text style={line}>{device.name}</Text>
         <Text style={line}>{device.url}</Text>
