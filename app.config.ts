@@ -11,6 +11,7 @@ import withCleartext from './plugins/with_cleartext';
 import withNotificationDefaults from './plugins/with_notification_defaults';
 import withPushSettings from './plugins/with_push_settings';
 import withRestoredActivities from './plugins/with_restored_activities';
+import withStatusBarIcons from './plugins/with_status_bar_icons';
 import { readBuildSettings } from './src/lib/build_settings';
 import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from './src/lib/resource_names';
 import type { BuildSettings } from './src/platform/ports';
@@ -84,5 +85,6 @@ export default (_context: ConfigContext): ExpoConfig => {
   config = withCleartext(config);
   config = withPushSettings(config, settings.pushOptions);
   config = withRestoredActivities(config);
+  config = withStatusBarIcons(config);
   return config;
 };

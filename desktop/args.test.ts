@@ -13,6 +13,7 @@ describe('command line', () => {
       theme: null,
       pushToken: null,
       navigationBar: 0,
+      fontScale: 1,
     });
     expect(parseArgs([], { DISPLAY: ':0' }).headless).toBe(false);
   });
@@ -26,6 +27,7 @@ describe('command line', () => {
     [['--navigation-bar', '48.5'], /not 48.5/],
     [['--navigation-bar', '431'], /not 431/],
     [['--navigation-bar', '0x30'], /not 0x30/],
+    [['--font-scale', '3'], /from 0.85 to 2, not 3/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseArgs(argv, {})).toThrow(message);
   });
@@ -36,6 +38,10 @@ describe('command line', () => {
     ['430', 430],
   ])('a navigation bar of %s px', (height, expected) => {
     expect(parseArgs(['--navigation-bar', height], {}).navigationBar).toBe(expected);
+  });
+
+  test('a font scale of 2, the largest on Android', () => {
+    expect(parseArgs(['--font-scale', '2'], {}).fontScale).toBe(2);
   });
 
   test('a restart keeps every argument but the launch shortcut', () => {

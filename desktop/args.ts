@@ -2,6 +2,11 @@
 import * as path from 'node:path';
 
 import { VIEWPORT } from '../src/platform/desktop/screen/chromium';
+import {
+  LARGEST_FONT_SCALE,
+  SMALLEST_FONT_SCALE,
+  parseFontScale,
+} from '../src/platform/desktop/screen/font_scale';
 import { parseBottomInset } from '../src/platform/desktop/screen/screen_area';
 import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
@@ -23,6 +28,8 @@ export interface HostArgs {
   theme: ColorScheme | null;
   /** The navigation bar along the bottom of the phone's screen, in CSS pixels; 0 for none. */
   navigationBar: number;
+  /** The system's font size that the app's screens follow, as Android's fontScale. */
+  fontScale: number;
   /** Extra Chromium switches, e.g. --ignore-certificate-errors-spki-list=HASH. */
   chromiumArgs: string[];
 }
@@ -40,6 +47,7 @@ export const USAGE = `usage: desktop [options]
   --interface ADDRESS    address of the interface to browse DNS-SD on
   --theme light|dark     colour scheme (default: the system's)
   --navigation-bar N     a navigation bar N CSS pixels tall at the screen's bottom (default none)
+  --font-scale N         the system's font size, 0.85 to 2, as Android's (default 1)
   --chromium-arg ARG     extra Chromium switch; repeatable
 stdin commands: network TYPE | background | foreground | back | shortcut TYPE |
   push JSON | press TESTID | keyboard N | keyboard hide | quit`;
@@ -61,6 +69,7 @@ function defaults(env: Env): HostArgs {
     interfaceAddress: undefined,
     theme: null,
     navigationBar: 0,
+    fontScale: 1,
     chromiumArgs: [],
   };
 }
@@ -78,6 +87,16 @@ function navigationBarOf(text: string): number {
     );
   }
   return height;
+}
+
+function fontScaleOf(text: string): number {
+  const scale = parseFontScale(text);
+  if (scale === null) {
+    throw new ArgsError(
+      `--font-scale: a number from ${SMALLEST_FONT_SCALE} to ${LARGEST_FONT_SCALE}, not ${text}`,
+    );
+  }
+  return scale;
 }
 
 function themeOf(theme: string): ColorScheme {
@@ -106,6 +125,7 @@ const OPTIONS: Readonly<Record<string, Option>> = {
   '--interface': { value: true, set: (v) => ({ interfaceAddress: v }) },
   '--theme': { value: true, set: (v) => ({ theme: themeOf(v) }) },
   '--navigation-bar': { value: true, set: (v) => ({ navigationBar: navigationBarOf(v) }) },
+  '--font-scale': { value: true, set: (v) => ({ fontScale: fontScaleOf(v) }) },
   '--chromium-arg': { value: true, set: (v, a) => ({ chromiumArgs: [...a.chromiumArgs, v] }) },
 };
 

@@ -188,14 +188,18 @@ class DesktopHost {
     if (this._ending) return;
     err(`screen ${kind}`);
     if (kind === 'web') this._screen.showWeb();
-    else this._screen.showNative(kind, (scheme: ColorScheme) => renderNativeScreen(kind, scheme));
+    else this._screen.showNative(kind, (scheme: ColorScheme) => this._render(kind, scheme));
   }
 
   private _redraw(): void {
     const kind = rootKind();
     if (kind === null || kind === 'web') return;
     const native: OwnScreenKind = kind;
-    this._screen.redrawNative(native, (scheme) => renderNativeScreen(native, scheme));
+    this._screen.redrawNative(native, (scheme) => this._render(native, scheme));
+  }
+
+  private _render(kind: OwnScreenKind, scheme: ColorScheme): string {
+    return renderNativeScreen(kind, scheme, this._start.args.fontScale);
   }
 
   private _pressed(testId: string): void {

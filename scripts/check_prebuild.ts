@@ -21,6 +21,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { buildSettingsFromExtra, readBuildSettings } from '../src/lib/build_settings';
 import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from '../src/lib/resource_names';
 import type { PushOptions } from '../src/platform/ports';
+import { LIGHT_STATUS_BAR_RESOURCE } from '../plugins/with_status_bar_icons';
 import { checkMainActivity } from './prebuild_main_activity';
 
 const ROOT = join(__dirname, '..');
@@ -186,6 +187,8 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
     clear.filter((f) => !isPng(f)).join(', '),
   );
 
+  await checkStatusBarIcons(res);
+
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: join(res, 'values', 'strings.xml'),
   });
@@ -209,6 +212,48 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
         item === undefined ? 'absent' : `found ${JSON.stringify(item)}`,
       );
     }
+  }
+}
+
+/**
+ * The status bar's icons before the app's view sets them: the window is edge to edge, its
+ * status bar transparent over the page, and the theme asks for dark icons in the light mode and
+ * light ones in the night mode.
+ */
+async function checkStatusBarIcons(res: string): Promise<void> {
+  const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+    path: join(res, 'values', 'styles.xml'),
+  });
+  const item = (name: string) =>
+    AndroidConfig.Styles.getStylesItem({
+      xml: styles,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
+      name,
+    })?._;
+  check(
+    'AppTheme status bar transparent',
+    item('android:statusBarColor') === '@android:color/transparent',
+    `found ${String(item('android:statusBarColor'))}`,
+  );
+  check(
+    `AppTheme windowLightStatusBar = ${LIGHT_STATUS_BAR_RESOURCE}`,
+    item('android:windowLightStatusBar') === LIGHT_STATUS_BAR_RESOURCE,
+    `found ${String(item('android:windowLightStatusBar'))}`,
+  );
+  const name = LIGHT_STATUS_BAR_RESOURCE.replace('@bool/', '');
+  for (const [folder, value] of [
+    ['values', 'true'],
+    ['values-night', 'false'],
+  ] as const) {
+    const file = join(res, folder, 'system_bars.xml');
+    // Expo's resource types list colours, strings and styles only: bools are items as well.
+    const xml = existsSync(file)
+      ? ((await AndroidConfig.Resources.readResourcesXMLAsync({ path: file })).resources as {
+          bool?: AndroidConfig.Resources.ResourceItemXML[];
+        })
+      : undefined;
+    const found = xml?.bool?.find((b) => b.$.name === name)?._;
+    check(`${folder}: bool ${name} = ${value}`, found === value, `found ${String(found)}`);
   }
 }
 

@@ -8,6 +8,7 @@ import { decodeUtf8Strict } from '../lib/utf8';
 import type { BrowseListener, ServiceRecord } from '../platform/ports';
 import { platform } from '../platform/ports';
 import { showRoot } from '../roots/root_screens';
+import { showProgress } from '../roots/progress_task';
 import { showError } from './error_state';
 
 const SERVICE_TYPE = '_http-qz._tcp';
@@ -20,7 +21,7 @@ export const devices: Device[] = [];
 
 export async function doDiscovery(): Promise<boolean> {
   const p = platform();
-  showRoot('progress');
+  showProgress('searching');
   let mode: ConnMode;
   try {
     mode = await getConnMode();

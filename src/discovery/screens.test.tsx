@@ -1,10 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, ScrollView, StyleSheet, processColor } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  processColor,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colorScheme } from '../../test/color_scheme';
 import { FakePlatform, service } from '../../test/fake_platform';
 import { installPlatform } from '../platform/ports';
-import { addService, devices } from './discovery';
+import { doLoad } from '../load/load';
+import { addService, devices, doDiscovery } from './discovery';
 import { errorText, showError } from './error_state';
 import { ErrorMessage, Loader, Selector } from './screens';
 
@@ -57,20 +65,26 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | undefined {
   return undefined;
 }
 
-/** The filled pill around a button: the nearest enclosing view with a background. */
+/** The filled pill of a button: the first view inside its touch target with a background. */
 function pillOf(button: ReactTestInstance): ReactTestInstance {
-  for (let node: ReactTestInstance | null = button; node !== null; node = node.parent) {
-    if (typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor) {
-      return node;
-    }
-  }
-  throw new Error('the button has no filled background');
+  const [pill] = button.findAll(
+    (node: ReactTestInstance) =>
+      typeof node.type === 'string' &&
+      StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor !== undefined,
+  );
+  if (pill === undefined) throw new Error('the button has no filled background');
+  return pill;
 }
 
 function expectFilled(button: ReactTestInstance, theme: (typeof themes)[number][2]): void {
   expect(pillOf(button)).toHaveStyle({ backgroundColor: theme.primary, borderRadius: 20 });
-  // Android's touch ripple, as React Native hands it to the view: the label colour at 12 %.
-  const ripple = button.props.nativeBackgroundAndroid as { type: string; color: number };
+  // The touch target around the pill: Android's minimum of 48 by 48 in both directions, so a
+  // press beside the 40 high pill still lands, and the screen reader's focus has that size.
+  expect(button).toHaveStyle({ minWidth: 48, minHeight: 48 });
+  // Android's touch ripple, as React Native hands it to the view: the label colour at 12 %,
+  // in front of the pill (a background would be drawn behind the pill's own colour).
+  expect(button.props.nativeBackgroundAndroid).toBeUndefined();
+  const ripple = button.props.nativeForegroundAndroid as { type: string; color: number };
   expect(ripple.type).toBe('RippleAndroid');
   expect(ripple.color & 0xffffff).toBe((processColor(theme.onPrimary) as number) & 0xffffff);
   expect(ripple.color >>> 24).toBe(Math.round(0.12 * 255));
@@ -152,8 +166,55 @@ describe.each(themes)('with the system set to %s', (_, scheme, theme) => {
       expect(first !== undefined && first === second).toBe(true);
       expect(first).toHaveStyle({ flexDirection: 'column', alignItems: 'flex-start' });
       // The buttons take the column's full width, so that their left edges line up.
-      expect(pillOf(element)).toHaveStyle({ alignSelf: 'stretch' });
+      expect(element).toHaveStyle({ alignSelf: 'stretch' });
       expectFilled(element, theme);
+    }
+  });
+});
+
+describe('what a screen reader finds', () => {
+  beforeEach(() => colorScheme.mockReturnValue('light'));
+
+  // In this order: the name follows each new progress screen, back from searching too.
+  test.each([
+    ['a discovery run', () => void doDiscovery(), 'Searching for Quanzel devices'],
+    ['a load', () => void doLoad(true), 'Connecting'],
+  ])('the progress indicator of %s is named after what the app does', async (_, start, name) => {
+    start();
+    expect(fake.screens.at(-1)).toBe('progress');
+    render(<Loader />);
+    // React Native's test set-up draws the indicator as a mock, not a host view: read what the
+    // native view is handed.
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      accessibilityRole: 'progressbar',
+      accessibilityLabel: name,
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+
+  test('the error screen: the message as text, then one button, "Try again"', () => {
+    showError('No Quanzel devices found');
+    render(<ErrorMessage />);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' }).props.testID).toBe('try-again');
+  });
+
+  test('the choice screen: its title a heading, each controller one button, name then address', () => {
+    render(<Selector />);
+    expect(screen.getByRole('heading')).toHaveTextContent('Select QZ device to connect to');
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.props.testID as unknown)).toEqual([
+      'device-0',
+      'device-1',
+    ]);
+    // Named by the text on view (the lines' order is checked above: name, then address).
+    for (const [testID, ...lines] of [
+      ['device-0', /Quanzel Kitchen/, /192\.168\.1\.20/],
+      ['device-1', /Quanzel Garage/, /10\.0\.0\.7:8080/],
+    ] as const) {
+      for (const name of lines) {
+        expect(screen.getByRole('button', { name }).props.testID).toBe(testID);
+      }
     }
   });
 });

@@ -4,8 +4,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { TRY_AGAIN, deviceButton } from './screen_buttons';
 import { contentPadding, useScreenInsets } from '../lib/screen_insets';
 import { useTheme } from '../lib/theme';
+import { progressTask, type ProgressTask } from '../roots/progress_task';
 import { devices } from './discovery';
 import { errorText } from './error_state';
+
+/** What a screen reader says of the progress indicator, by what the app is doing. */
+export const PROGRESS_NAMES: Readonly<Record<ProgressTask, string>> = {
+  searching: 'Searching for Quanzel devices',
+  connecting: 'Connecting',
+};
 
 /** The whole screen in the page colour, its content inside the system's insets. */
 function Page({ children }: { children: ReactNode }): ReactNode {
@@ -21,14 +28,29 @@ function Page({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-function Message({ children }: { children: string }): ReactNode {
+function Message({
+  children,
+  heading = false,
+}: {
+  children: string;
+  heading?: boolean;
+}): ReactNode {
   const theme = useTheme();
-  return <Text style={[styles.message, { color: theme.onSurface }]}>{children}</Text>;
+  return (
+    <Text
+      role={heading ? 'heading' : undefined}
+      style={[styles.message, { color: theme.onSurface }]}
+    >
+      {children}
+    </Text>
+  );
 }
 
 /**
- * A Material filled button: a pill in the primary colour with the touch ripple inside it.
- * The pill clips the ripple to its rounded corners.
+ * A Material filled button: a pill in the primary colour, 40 high for one line of label,
+ * inside a touch target of at least 48 by 48. The target is the one item a screen reader
+ * focuses, named by the label's text, and the view that takes the touch; its ripple is drawn in
+ * front of the pill, and its rounded corners clip it.
  */
 function FilledButton({
   testID,
@@ -43,16 +65,15 @@ function FilledButton({
 }): ReactNode {
   const theme = useTheme();
   return (
-    <View style={[styles.button, stretch && styles.stretch, { backgroundColor: theme.primary }]}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        android_ripple={{ color: theme.pressed }}
-        onPress={onPress}
-      >
-        {children}
-      </Pressable>
-    </View>
+    <Pressable
+      testID={testID}
+      role="button"
+      android_ripple={{ color: theme.pressed, foreground: true }}
+      onPress={onPress}
+      style={[styles.touchTarget, stretch && styles.stretch]}
+    >
+      <View style={[styles.pill, { backgroundColor: theme.primary }]}>{children}</View>
+    </Pressable>
   );
 }
 
@@ -61,7 +82,16 @@ export function Loader(): ReactNode {
   return (
     <Page>
       <View style={styles.centre}>
-        <ActivityIndicator animating size={48} color={theme.primary} testID="progress" />
+        <ActivityIndicator
+          animating
+          size={48}
+          color={theme.primary}
+          testID="progress"
+          // The indicator is a native view of its own, not a View: React Native hands only the
+          // accessibility props, not their aria- forms, to it.
+          accessibilityRole="progressbar"
+          accessibilityLabel={PROGRESS_NAMES[progressTask]}
+        />
       </View>
     </Page>
   );
@@ -87,7 +117,7 @@ export function Selector(): ReactNode {
   return (
     <Page>
       <ScrollView contentContainerStyle={[styles.centre, styles.padded]} testID="device-list">
-        <Message>Select QZ device to connect to</Message>
+        <Message heading>Select QZ device to connect to</Message>
         {devices.map((_, index) => addButton(index))}
       </ScrollView>
     </Page>
@@ -98,7 +128,11 @@ export function addButton(index: number): ReactNode {
   return <DeviceButton key={index} index={index} />;
 }
 
-/** Two lines, name above address, both aligned to the button's left edge. */
+/**
+ * Two lines, name above address, both aligned to the button's left edge. A screen reader takes
+ * the button's name from them, in that order (on Android joined by ", ": React Native's
+ * ReactAccessibilityDelegate.getTalkbackDescription), so the name holds the text on view.
+ */
 function DeviceButton({ index }: { index: number }): ReactNode {
   const theme = useTheme();
   const device = devices[index];
@@ -125,8 +159,16 @@ const styles = StyleSheet.create({
   },
   padded: { padding: 16 },
   message: { fontSize: 20, textAlign: 'center' },
+  // Android's minimum touch target; the ripple keeps inside its rounded corners.
+  touchTarget: {
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
   // Material 3 filled button: 40 high for one line, fully rounded, at least 64 wide.
-  button: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
+  pill: { minWidth: 64, borderRadius: 20 },
   stretch: { alignSelf: 'stretch' },
   labelBox: { marginVertical: 10, marginHorizontal: 24 },
   labelText: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500' },

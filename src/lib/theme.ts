@@ -1,5 +1,7 @@
 import { useColorScheme, type ColorSchemeName } from 'react-native';
 
+import type { RootKind } from '../platform/ports';
+
 /** The colours the app's own screens use, from the Material 3 baseline scheme. */
 export interface Theme {
   /** The page behind everything. */
@@ -12,7 +14,12 @@ export interface Theme {
   onPrimary: string;
   /** The touch ripple of a filled button: its label colour at the pressed state's 12 %. */
   pressed: string;
+  /** The status bar's icons over the page: dark ones on the light page, light on the dark. */
+  statusBar: StatusBarIcons;
 }
+
+/** React Native's names: 'dark-content' draws dark icons, 'light-content' light ones. */
+export type StatusBarIcons = 'dark-content' | 'light-content';
 
 export const LIGHT_THEME: Theme = {
   background: '#FFFBFE',
@@ -20,6 +27,7 @@ export const LIGHT_THEME: Theme = {
   primary: '#6750A4',
   onPrimary: '#FFFFFF',
   pressed: 'rgba(255, 255, 255, 0.12)',
+  statusBar: 'dark-content',
 };
 
 export const DARK_THEME: Theme = {
@@ -28,6 +36,7 @@ export const DARK_THEME: Theme = {
   primary: '#D0BCFF',
   onPrimary: '#381E72',
   pressed: 'rgba(56, 30, 114, 0.12)',
+  statusBar: 'light-content',
 };
 
 /** Dark for a dark system setting; light for light and for no setting at all. */
@@ -38,4 +47,12 @@ export function themeFor(scheme: ColorSchemeName): Theme {
 /** The theme of the phone's current light or dark setting; follows its changes. */
 export function useTheme(): Theme {
   return themeFor(useColorScheme());
+}
+
+/**
+ * The status bar's icons over a root screen: the web shell puts a black strip behind them,
+ * the app's own screens their page colour (also before the first screen, on the bare window).
+ */
+export function statusBarIconsOver(kind: RootKind | null, theme: Theme): StatusBarIcons {
+  return kind === 'web' ? 'light-content' : theme.statusBar;
 }

@@ -6,6 +6,7 @@ import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { sendPing } from './probe';
 import { logFailure } from '../lib/failure';
 import { showRoot } from '../roots/root_screens';
+import { showProgress } from '../roots/progress_task';
 import { setWebUrl, webUrl } from '../web/web_url';
 
 /** The access mode of what is on screen. */
@@ -51,7 +52,7 @@ async function openCloudUrl(): Promise<void> {
 export async function doLoad(force: boolean): Promise<void> {
   const p = platform();
   p.log.line('loading start');
-  if (force) showRoot('progress');
+  if (force) showProgress('connecting');
 
   const mode = await getConnMode();
   netConnMode = mode;
@@ -76,7 +77,7 @@ export async function doLoad(force: boolean): Promise<void> {
       access = ConnMode.remote;
       break;
     case ConnMode.none:
-      if (!force) showRoot('progress');
+      if (!force) showProgress('connecting');
       appConnMode = ConnMode.none;
       p.toast.show('No network connection');
       return;
@@ -97,6 +98,6 @@ export async function doLoad(force: boolean): Promise<void> {
   }
 
   // A screen of another kind in between makes the web shell, and its page, be built anew.
-  showRoot('progress');
+  showProgress('connecting');
   showRoot('web');
 }

@@ -75,6 +75,24 @@ test.each([
   },
 );
 
+test('the web view has the height the shell is given: every view from the shell down to it fills its parent', () => {
+  colorScheme.mockReturnValue('light');
+  const page = mountWebPage('about:blank');
+  render(<Web page={page} />);
+  // The views that hold the web view, from the shell's frame down; the status strip beside
+  // them takes only its own height.
+  const chain: string[] = [];
+  const shell = screen.getByTestId('web-shell');
+  for (let node = screen.getByTestId('web-view').parent; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const { flex } = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    chain.push(`${String(node.props.testID ?? 'view')} flex ${String(flex)}`);
+    if (node === shell) break;
+  }
+  expect(chain).toEqual(['view flex 1', 'web-body flex 1', 'web-shell flex 1']);
+  page.dispose();
+});
+
 describe('the keyboard and the system bars', () => {
   /** The insets that the body of the shell, which holds the web view, keeps out of. */
   const bodyPadding = (): Record<string, unknown> => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { contentPadding, useScreenInsets } from '../lib/screen_insets';
 import { useTheme } from '../lib/theme';
@@ -13,13 +13,14 @@ export const APP_TITLE = 'Quanzel';
  * the shell went up. The app draws under the system bars (Android's edge-to-edge), so the strip
  * is as high as the top inset, and the body keeps out of the other insets and the keyboard:
  * the web view shrinks while the keyboard is up, so its page keeps the focused field in sight.
+ * The status bar's icons over the strip are set by the host's root view, which outlives the
+ * shell.
  */
 export function Web({ page }: { page: MountedWebPage }): ReactNode {
   const theme = useTheme();
   const { paddingTop, ...around } = contentPadding(useScreenInsets());
   return (
     <View testID="web-shell" style={[styles.frame, { backgroundColor: theme.background }]}>
-      <StatusBar barStyle="light-content" />
       <View testID="status-strip" style={[styles.topStrip, { paddingTop }]}>
         <View testID="top-bar" style={styles.topBar}>
           <Text>{APP_TITLE}</Text>

@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { StatusBar } from 'react-native';
 
 import { webPage } from '../../roots/root_screens';
+import { statusBarIconsOver, useTheme } from '../../lib/theme';
 import { RootScreenView } from '../../startup/root_screen_view';
 import { rootDrawing } from './ui';
 
@@ -15,14 +17,25 @@ export function startWithAppView(start: () => void): void {
   pendingStart = start;
 }
 
-/** The app view: the root screen last shown, built anew for every showRoot. */
+/**
+ * The app view: the root screen last shown, built anew for every showRoot, and the status
+ * bar's icons for it. The one StatusBar stays mounted beside the screens: React Native's
+ * StatusBar keeps a stack of the mounted ones, and when the last goes it sets 'default', which
+ * on Android is light icons, white on a light page.
+ */
 export function AppRoot(): ReactNode {
   const { kind, key } = useSyncExternalStore(rootDrawing.subscribe, rootDrawing.get);
+  const theme = useTheme();
   useEffect(() => {
     const start = pendingStart;
     pendingStart = undefined;
     start?.();
   }, []);
   // The page is the core's: made once the screen was drawn, before React renders it.
-  return <RootScreenView key={key} kind={kind} page={webPage()} />;
+  return (
+    <>
+      <StatusBar barStyle={statusBarIconsOver(kind, theme)} />
+      <RootScreenView key={key} kind={kind} page={webPage()} />
+    </>
+  );
 }

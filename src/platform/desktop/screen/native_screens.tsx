@@ -9,7 +9,7 @@ import { buttonsOf } from '../../../discovery/screen_buttons';
 import type { RootKind } from '../../ports';
 import { RootScreenView } from '../../../startup/root_screen_view';
 import { themeFor } from '../../../lib/theme';
-import { setColorScheme } from './rn_shim';
+import { setColorScheme, setFontScale } from './rn_shim';
 import type { ColorScheme } from './screen_scheme';
 
 interface WebAppRegistry {
@@ -66,8 +66,14 @@ function clickScript(buttons: readonly string[]): string {
 })();`;
 }
 
-export function renderNativeScreen(kind: OwnScreenKind, scheme: ColorScheme): string {
+/** `fontScale`: the system's font size, as Android's fontScale (1 is the default). */
+export function renderNativeScreen(
+  kind: OwnScreenKind,
+  scheme: ColorScheme,
+  fontScale = 1,
+): string {
   setColorScheme(scheme);
+  setFontScale(fontScale);
   const key = `quanzel-${kind}`;
   if (!registered.has(kind)) {
     const Screen = (): React.ReactElement => <RootScreenView kind={kind} />;
