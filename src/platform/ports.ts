@@ -432,10 +432,11 @@ export interface ShortcutItem {
 
 export interface LauncherShortcuts {
   /**
-   * From now on each picked shortcut reaches the handler with its type. The shortcut that
-   * started an activity of the app reaches it once, after initialize has returned: the one
-   * that launched the app, also when the JavaScript started before the activity, and the one
-   * of each later activity of the same process.
+   * Each shortcut the user picks reaches the handler once with its type, whatever the app was
+   * doing: in front, behind, started headless, or gone with its process while its task was
+   * kept. Those picked before initialize (the one that launched the app among them) reach it
+   * after initialize has returned, in order. Nothing but a pick brings one: not a return from
+   * the icon or the recent apps, not a recreation of the activity, not a restart.
    */
   initialize(handler: (type: string) => void): void;
   /** Replaces any earlier list, keeping the order given. */
