@@ -48,7 +48,8 @@ java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
 
-# The network watch, the browses and the web storage clearing against Android classes that run
+# The network watch, the browses, the web storage clearing and the launcher shortcuts picked against
+# Android classes that run
 # (system_check/android, in place of the declarations of the same names), answered by the checks
 # as the system would, or not at all.
 fakes_dir=$system_check/android
@@ -64,7 +65,7 @@ done)
 # own way.
 "$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
   "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
-for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt WebDataCheckKt; do
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt WebDataCheckKt LaunchShortcutsCheckKt; do
   java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
 done
 
