@@ -53,7 +53,12 @@ export interface TimerHandle {
 export interface Timer {
   /**
    * One-shot timer, on a clock that runs on while the app is out of the resumed state (on the
-   * phone not React Native's timers, which stand still while the activity is paused).
+   * phone not React Native's timers, which stand still while the activity is paused). `ms` is a
+   * span of the app's own running, not of the wall clock: on the phone the clock is uptime, which
+   * stands still while the phone is in deep sleep, and a process the system has frozen runs its
+   * timers late, when it thaws. Every bound the app keeps is such a span (the probe, the browse
+   * window, a loss's settle time, the wait for a clearing, a page's retry and lifetime); none is a
+   * deadline that another clock could pass first.
    */
   start(ms: number, callback: () => void): TimerHandle;
 }
