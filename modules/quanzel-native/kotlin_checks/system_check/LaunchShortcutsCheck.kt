@@ -238,4 +238,11 @@ fun main() {
   picks.stopListening(old)
   picks.onNewIntent(Intent(Task.SHORTCUT, 0, mapOf("shortcut_data" to Bundle(mapOf("id" to "clear_cache")))))
   check("the newer module is still told after the older one went: $told", told == listOf("new"))
+
+  // MainActivity is exported: another app may start it with the shortcut's action and extras
+  // that do not unparcel. That is no pick, and the activity goes on.
+  val crafted = ShortcutPicks()
+  crafted.onActivityCreated(Intent(Task.SHORTCUT, 0, emptyMap(), unparcels = false), restored = false)
+  crafted.onNewIntent(Intent(Task.SHORTCUT, 0, emptyMap(), unparcels = false))
+  check("extras that do not unparcel are no pick, and nothing throws", crafted.take().isEmpty())
 }

@@ -6,6 +6,7 @@ import android.os.BaseBundle
 import android.os.Build
 import android.os.Bundle
 import android.os.Parcelable
+import android.util.Log
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -90,7 +91,13 @@ class ShortcutPicks {
   private fun offer(intent: Intent) {
     if (intent.action != SHORTCUT_ACTION) return
     if (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return
-    val type = shortcutData(intent)?.getString(SHORTCUT_ID) ?: return
+    // Read in MainActivity's onCreate and onNewIntent: extras that do not unparcel (the activity
+    // is exported, anyone may start it) are no pick rather than the end of the activity.
+    val type = try {
+      shortcutData(intent)?.getString(SHORTCUT_ID)
+    } catch (e: RuntimeException) {
+      null
+    } ?: return
     val onPick = synchronized(this) {
       picks.add(type)
       listener?.second
@@ -120,8 +127,16 @@ class LaunchShortcutModule : Module() {
 
     Events(PICK_EVENT)
 
+    // Told from MainActivity.onNewIntent: expo's emit throws where the JavaScript object is
+    // still valid but the call fails, which must not end the activity. The pick stays to be taken.
     OnCreate {
-      LaunchShortcuts.picks.listen(this@LaunchShortcutModule) { sendEvent(PICK_EVENT, emptyMap()) }
+      LaunchShortcuts.picks.listen(this@LaunchShortcutModule) {
+        try {
+          sendEvent(PICK_EVENT, emptyMap())
+        } catch (e: RuntimeException) {
+          Log.w(LOG_TAG, "launch shortcut: JavaScript was not told of a pick ($e); it is taken at the next one")
+        }
+      }
     }
 
     OnDestroy {
