@@ -10,7 +10,7 @@ import withAndroidResources from './plugins/with_android_resources';
 import withCleartext from './plugins/with_cleartext';
 import withNotificationDefaults from './plugins/with_notification_defaults';
 import withPushSettings from './plugins/with_push_settings';
-import withRestoredActivities from './plugins/with_restored_activities';
+import withShortcutIntents from './plugins/with_shortcut_intents';
 import withStatusBarIcons from './plugins/with_status_bar_icons';
 import { readBuildSettings } from './src/lib/build_settings';
 import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from './src/lib/resource_names';
@@ -84,7 +84,7 @@ export default (_context: ConfigContext): ExpoConfig => {
   config = withNotificationDefaults(config, { icon: PUSH_ICON, channelId: PUSH_CHANNEL_ID });
   config = withCleartext(config);
   config = withPushSettings(config, settings.pushOptions);
-  config = withRestoredActivities(config);
+  config = withShortcutIntents(config);
   config = withStatusBarIcons(config);
   return config;
 };

@@ -50,8 +50,8 @@ java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
 
-# The network watch, the browses, the settings, the web storage clearing and the window insets
-# against Android classes that run
+# The network watch, the browses, the settings, the web storage clearing, the window insets and
+# the launcher shortcuts picked against Android classes that run
 # (stand_ins/android, in place of the declarations of the same names), answered by the checks
 # as the system would, or not at all.
 fakes_dir=$check/stand_ins/android
@@ -67,7 +67,7 @@ done)
 # own way.
 "$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
   "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
-for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt; do
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt LaunchShortcutsCheckKt; do
   java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
 done
 

@@ -5,11 +5,14 @@ import { join } from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
 
-import { RESTORED_ACTIVITIES_CALL } from '../plugins/with_restored_activities';
+import { ON_CREATE_CALL, ON_NEW_INTENT_CALL } from '../plugins/with_shortcut_intents';
 
-// What the launch shortcut module relies on: the activity is recreated from saved state only when
-// its process died (configChanges cover rotation and the other common changes), one task holds
-// the one activity, and the activity reports the state it was given before it hands null on.
+// What the launch shortcut module relies on: one task holds the one activity, so that a pick into
+// a living task is a new intent to it; the activity hands the module the state it was given
+// before it hands null on, and each new intent before React Native sees it; rotation and the
+// other common changes do not recreate it (configChanges); back moves the task behind instead of
+// destroying the activity (below Android 12 the template's invokeDefaultOnBackPressed, from 12 on
+// the system, for an activity the launcher starts: ActivityClientController.onBackPressed).
 const CONFIG_CHANGES = [
   'orientation',
   'screenSize',
@@ -27,12 +30,26 @@ export function checkMainActivity(
   const file = join(sources, 'MainActivity.kt');
   const source = existsSync(file) ? readFileSync(file, 'utf8') : '';
   const onCreate = source.indexOf('override fun onCreate(savedInstanceState: Bundle?)');
-  const mark = source.indexOf(RESTORED_ACTIVITIES_CALL);
+  const mark = source.indexOf(ON_CREATE_CALL);
   const superCall = onCreate < 0 ? -1 : source.indexOf('super.onCreate(', onCreate);
+  const missing = source === '' ? `no ${file}` : 'call missing or after the super call';
   check(
-    'MainActivity.onCreate reports its saved state to RestoredActivities before super.onCreate',
+    'MainActivity.onCreate hands its saved state to LaunchShortcuts before super.onCreate',
     onCreate >= 0 && mark > onCreate && superCall > mark,
-    source === '' ? `no ${file}` : 'call missing or after super.onCreate',
+    missing,
+  );
+  const onNewIntent = source.indexOf('override fun onNewIntent(intent: android.content.Intent)');
+  const handOn = source.indexOf(ON_NEW_INTENT_CALL);
+  const superNewIntent = onNewIntent < 0 ? -1 : source.indexOf('super.onNewIntent(', onNewIntent);
+  check(
+    'MainActivity.onNewIntent hands the intent to LaunchShortcuts before super.onNewIntent',
+    onNewIntent >= 0 && handOn > onNewIntent && superNewIntent > handOn,
+    missing,
+  );
+  const back = source.indexOf('override fun invokeDefaultOnBackPressed()');
+  check(
+    'MainActivity.invokeDefaultOnBackPressed moves the task back below Android 12',
+    back >= 0 && source.indexOf('moveTaskToBack(false)', back) > back,
   );
   const activity = (application.activity ?? []).find((a) => a.$['android:name'] === '.MainActivity')
     ?.$ as Record<string, string | undefined> | undefined;
@@ -43,4 +60,13 @@ export function checkMainActivity(
     changes.join('|'),
   );
   check('MainActivity launchMode singleTask', activity?.['android:launchMode'] === 'singleTask');
+  const launcher = (application.activity ?? [])
+    .find((a) => a.$['android:name'] === '.MainActivity')
+    ?.['intent-filter']?.some(
+      (filter) =>
+        filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.MAIN') === true &&
+        filter.category?.some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER') ===
+          true,
+    );
+  check('MainActivity is the launcher activity (MAIN, LAUNCHER)', launcher === true);
 }

@@ -63,6 +63,7 @@ export class FakePlatform extends FakeRecord implements Platform {
   shortcutItems: ShortcutItem[] | null = null;
   /** The shortcut that launched the app, handed over once after initialize. */
   launchShortcut: string | null = null;
+  private readonly pendingPicks: string[] = [];
 
   private readonly lifecycleFilter = new LifecycleFilter();
   private readonly connectivityListeners = new Listeners<(type: ConnectionType) => void>();
@@ -123,23 +124,14 @@ export class FakePlatform extends FakeRecord implements Platform {
     this.pushClient.deliver(message);
   }
 
-  /** The user picks a shortcut while an activity of the app is in front. */
-  pickShortcut(type: string): void {
-    this.shortcutHandler?.(type);
-  }
-
   /**
-   * An activity of the app starts from the launcher, from a shortcut (its type) or from the
-   * icon (null). Before initialize it is the launch shortcut; after it, as in a process that
-   * lives on, the shortcut reaches the handler once, shortly after.
+   * The user picks a shortcut in the launcher. Once initialize has run it reaches the handler at
+   * once; before that (the launch shortcut, or picks while the JavaScript runs headless) it
+   * waits, and reaches it after initialize, after the launch shortcut.
    */
-  launchActivity(shortcut: string | null): void {
-    const handler = this.shortcutHandler;
-    if (handler === null) {
-      this.launchShortcut = shortcut;
-    } else if (shortcut !== null) {
-      setTimeout(() => handler(shortcut), 0);
-    }
+  pickShortcut(type: string): void {
+    if (this.shortcutHandler === null) this.pendingPicks.push(type);
+    else this.shortcutHandler(type);
   }
 
   get currentWebView(): FakeWebViewController | undefined {
@@ -253,10 +245,13 @@ export class FakePlatform extends FakeRecord implements Platform {
 
   launcherShortcuts = {
     initialize: (handler: (type: string) => void): void => {
-      this.shortcutHandler = handler;
-      const launch = this.launchShortcut;
+      if (this.launchShortcut !== null) this.pendingPicks.unshift(this.launchShortcut);
       this.launchShortcut = null;
-      if (launch !== null) setTimeout(() => handler(launch), 0);
+      // Handed over after initialize has returned; picks until then join the queue.
+      setTimeout(() => {
+        this.shortcutHandler = handler;
+        for (const type of this.pendingPicks.splice(0)) handler(type);
+      }, 0);
     },
     setShortcutItems: async (items: readonly ShortcutItem[]): Promise<void> => {
       this.shortcutItems = [...items];

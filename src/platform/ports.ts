@@ -53,7 +53,12 @@ export interface TimerHandle {
 export interface Timer {
   /**
    * One-shot timer, on a clock that runs on while the app is out of the resumed state (on the
-   * phone not React Native's timers, which stand still while the activity is paused).
+   * phone not React Native's timers, which stand still while the activity is paused). `ms` is a
+   * span of the app's own running, not of the wall clock: on the phone the clock is uptime, which
+   * stands still while the phone is in deep sleep, and a process the system has frozen runs its
+   * timers late, when it thaws. Every bound the app keeps is such a span (the probe, the browse
+   * window, a loss's settle time, the wait for a clearing, a page's retry and lifetime); none is a
+   * deadline that another clock could pass first.
    */
   start(ms: number, callback: () => void): TimerHandle;
 }
@@ -441,10 +446,11 @@ export interface ShortcutItem {
 
 export interface LauncherShortcuts {
   /**
-   * From now on each picked shortcut reaches the handler with its type. The shortcut that
-   * started an activity of the app reaches it once, after initialize has returned: the one
-   * that launched the app, also when the JavaScript started before the activity, and the one
-   * of each later activity of the same process.
+   * Each shortcut the user picks reaches the handler once with its type, whatever the app was
+   * doing: in front, behind, started headless, or gone with its process while its task was
+   * kept. Those picked before initialize (the one that launched the app among them) reach it
+   * after initialize has returned, in order. Nothing but a pick brings one: not a return from
+   * the icon or the recent apps, not a recreation of the activity, not a restart.
    */
   initialize(handler: (type: string) => void): void;
   /** Replaces any earlier list, keeping the order given. */

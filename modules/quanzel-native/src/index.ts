@@ -123,8 +123,9 @@ export interface QuanzelNativeModule {
   stopBrowse(browseId: number): Promise<void>;
   /**
    * A one-shot timer under the caller's id, on the main thread's clock (which runs while the
-   * activity is paused, as JavaScript timers do not). Resolves true when it fires, false when
-   * it is cancelled or a timer of the same id replaces it.
+   * activity is paused, as JavaScript timers do not): uptime, standing still in deep sleep, and
+   * late while the process is frozen. Resolves true when it fires, false when it is cancelled or
+   * a timer of the same id replaces it.
    */
   startTimer(timerId: number, delayMs: number): Promise<boolean>;
   /** Cancels the timer; at once for one that has fired or never was. */

@@ -1,14 +1,23 @@
 // The JS-facing contract of the QuanzelLaunchShortcut module (Kotlin, Android only).
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
+
+export interface LaunchShortcutEvents {
+  /** A shortcut was picked: take it with takePickedShortcuts. Carries nothing. */
+  onShortcutPick: () => void;
+}
 
 export interface LaunchShortcutModule {
   /**
-   * The type of the launcher shortcut whose intent started the current activity; null when it
-   * was not started from one, when that shortcut has been handed out already, when the activity
-   * was reopened from the recent apps, and when it was restored from saved state (recreated
-   * after a configuration change, or brought back after its process died).
+   * The types of the launcher shortcuts picked and not handed out yet, in the order picked:
+   * the one that started the app, and each picked since, whatever state the activity and the
+   * process were in. Each pick is handed out once. An activity restored from saved state, or
+   * reopened from the recent apps, brings no pick of its own.
    */
-  takeLaunchShortcut(): Promise<string | null>;
+  takePickedShortcuts(): Promise<string[]>;
+  addListener<E extends keyof LaunchShortcutEvents>(
+    event: E,
+    listener: LaunchShortcutEvents[E],
+  ): EventSubscription;
 }
 
 let loaded: LaunchShortcutModule | undefined;

@@ -1,37 +1,33 @@
-import { AppState } from 'react-native';
 import * as QuickActions from 'expo-quick-actions';
 import type { Action } from 'expo-quick-actions';
 
 import { launchShortcutModule } from '../../../modules/quanzel-native/src/launch_shortcut';
 import type { LauncherShortcuts, ShortcutItem } from '../ports';
 
-/** What is used of expo-quick-actions: picks while an activity runs, and the list. */
+/** What is used of expo-quick-actions: the list, whose items start the activity when picked. */
 export interface QuickActionsApi {
-  addListener(listener: (action: Action) => void): { remove(): void };
   setItems(items: Action[]): Promise<void>;
 }
 
 export interface LauncherShortcutsSources {
   /** expo-quick-actions. */
   quickActions: QuickActionsApi;
-  /** The shortcut that started the current activity, once per activity start. */
-  takeLaunchShortcut: () => Promise<string | null>;
-  /** Calls back whenever an activity of the app comes to the foreground. */
-  onForeground: (callback: () => void) => void;
+  /** The shortcuts picked and not handed out yet, each handed out once (QuanzelLaunchShortcut). */
+  takePicked: () => Promise<string[]>;
+  /** Calls back whenever a shortcut is picked from now on. */
+  onPick: (callback: () => void) => void;
 }
 
-// expo-quick-actions' own launch action (`initial`) is read once, when its module is first
-// used: an activity started after that (the JavaScript started headless for a push message, or
-// a new activity in a living process) would lose its shortcut. The launch shortcut comes from
-// the activity's intent instead, asked for when the app starts and at every return to the
-// foreground; the native side hands each intent's shortcut out once.
+// The picks come from the activity's intents, kept natively until they are taken, and not from
+// expo-quick-actions' event or its `initial`: the event goes out only while a React context
+// exists and a listener is attached, and `initial` is read once, when its module is first used,
+// so both miss a pick that brings back a task whose process died, and one made while the
+// JavaScript ran headless.
 const defaultSources: LauncherShortcutsSources = {
   quickActions: QuickActions,
-  takeLaunchShortcut: () => launchShortcutModule().takeLaunchShortcut(),
-  onForeground: (callback) => {
-    AppState.addEventListener('change', (state) => {
-      if (state === 'active') callback();
-    });
+  takePicked: () => launchShortcutModule().takePickedShortcuts(),
+  onPick: (callback) => {
+    launchShortcutModule().addListener('onShortcutPick', callback);
   },
 };
 
@@ -40,17 +36,18 @@ export function createLauncherShortcuts(
 ): LauncherShortcuts {
   return {
     initialize: (handler: (type: string) => void): void => {
-      sources.quickActions.addListener((action) => handler(action.id));
-      const takeLaunch = (): void => {
-        sources.takeLaunchShortcut().then(
-          (type) => {
-            if (type !== null) handler(type);
+      const takePicked = (): void => {
+        sources.takePicked().then(
+          (types) => {
+            for (const type of types) handler(type);
           },
           (error: unknown) => ErrorUtils.getGlobalHandler()(error, false),
         );
       };
-      takeLaunch();
-      sources.onForeground(takeLaunch);
+      // Listening first, then taking what was picked before: a pick in between is told and
+      // taken again, and handed out once all the same.
+      sources.onPick(takePicked);
+      takePicked();
     },
     setShortcutItems: (items: readonly ShortcutItem[]): Promise<void> =>
       sources.quickActions.setItems(

@@ -1,6 +1,7 @@
 // The timer port on the phone's own clock. React Native's JavaScript timers stand still while
 // the activity is paused (a permission dialog, the background), so a browse window or a loss's
-// settle time measured by them would last as long as the pause.
+// settle time measured by them would last as long as the pause. The native clock is uptime
+// (OneShotTimers.kt): a delay is a span of the app's own running, longer by any deep sleep.
 import { quanzelNative, type QuanzelNativeModule } from '../../../modules/quanzel-native/src';
 import { fireAndForget, logFailure } from '../../lib/failure';
 import type { Timer } from '../ports';

@@ -1,6 +1,7 @@
 // Run on the JVM by scripts/check_kotlin.sh: the default-network watch against a
 // ConnectivityManager whose callbacks the check calls in the order ConnectivityManager.java
-// gives them (onAvailable, onCapabilitiesChanged, then onBlockedStatusChanged on API 29+).
+// gives them (onAvailable, onCapabilitiesChanged, then onBlockedStatusChanged on API 29+), and
+// whose getNetworkInfo tells the app's block below API 29.
 package expo.modules.quanzelnative
 
 import android.content.Context
@@ -26,16 +27,25 @@ private class Phone {
 
   /** The system's callbacks for a new default network, as its handler calls them. */
   fun available(network: Network, blocked: Boolean) {
+    if (blocked) cm.blockedForApp.add(network) else cm.blockedForApp.remove(network)
     callback.onAvailable(network)
     callback.onCapabilitiesChanged(network, cm.capabilities[network]!!)
     if (Build.VERSION.SDK_INT >= 29) callback.onBlockedStatusChanged(network, blocked)
     clock.runUntil(clock.now)
   }
 
+  /** The block begins or ends; from API 29 the system tells it, below it tells nothing. */
   fun blocked(blocked: Boolean) {
     // getActiveNetwork answers null while the default network is blocked for the app.
     cm.activeNetwork = if (blocked) null else wifi
-    callback.onBlockedStatusChanged(wifi, blocked)
+    if (blocked) cm.blockedForApp.add(wifi) else cm.blockedForApp.remove(wifi)
+    if (Build.VERSION.SDK_INT >= 29) callback.onBlockedStatusChanged(wifi, blocked)
+    clock.runUntil(clock.now)
+  }
+
+  /** Something else of the network changes (its signal strength, say): the system tells that. */
+  fun capabilitiesChanged() {
+    callback.onCapabilitiesChanged(wifi, cm.capabilities[wifi]!!)
     clock.runUntil(clock.now)
   }
 }
@@ -82,10 +92,52 @@ fun main() {
     lost.sent == listOf("null after [wifi]", "[cellular] after null"),
   )
 
-  // Below API 29 the system tells no block: a new network is sent at once.
-  Build.VERSION.SDK_INT = 28
-  val old = Phone()
-  old.watch.start()
-  old.available(old.wifi, blocked = false)
-  check("API 28: a network is sent on its onAvailable: ${old.sent}", old.sent == listOf("[wifi] after null"))
+  // Below API 29 the system tells no block: a new network is sent at once, unless the state the
+  // system gives the app says it is blocked; a change of the block is heard with the next thing
+  // the callback tells.
+  for (api in listOf(28, 24)) {
+    Build.VERSION.SDK_INT = api
+    val old = Phone()
+    old.watch.start()
+    old.available(old.wifi, blocked = false)
+    check("API $api: a network is sent on its onAvailable: ${old.sent}", old.sent == listOf("[wifi] after null"))
+
+    val blockedFirst = Phone()
+    blockedFirst.watch.start()
+    blockedFirst.available(blockedFirst.wifi, blocked = true)
+    val whileBlocked = blockedFirst.sent.toList()
+    blockedFirst.blocked(false)
+    val unheard = blockedFirst.sent.toList()
+    blockedFirst.capabilitiesChanged()
+    check(
+      "API $api: a network blocked when it comes is not sent; its end is heard with the next capabilities: " +
+        "$whileBlocked, $unheard, ${blockedFirst.sent}",
+      whileBlocked.isEmpty() && unheard.isEmpty() && blockedFirst.sent == listOf("[wifi] after null"),
+    )
+
+    val blockedLater = Phone()
+    blockedLater.cm.activeNetwork = blockedLater.wifi
+    blockedLater.watch.start()
+    blockedLater.available(blockedLater.wifi, blocked = false)
+    blockedLater.blocked(true)
+    blockedLater.capabilitiesChanged()
+    check(
+      "API $api: a block is sent with the next capabilities, once: ${blockedLater.sent}",
+      blockedLater.sent == listOf("null after [wifi]"),
+    )
+
+    // Below API 29 getActiveNetwork answers a VPN's network even while it is blocked for the app
+    // (ConnectivityService.getActiveNetworkForUidInternal returns the VPN before it looks at the block).
+    val vpn = Phone()
+    val tunnel = Network()
+    vpn.cm.capabilities[tunnel] = NetworkCapabilities(NetworkCapabilities.TRANSPORT_VPN, NetworkCapabilities.TRANSPORT_WIFI)
+    vpn.cm.activeNetwork = tunnel
+    vpn.cm.blockedForApp.add(tunnel)
+    val blockedVpn = vpn.watch.currentTransports()
+    vpn.cm.blockedForApp.remove(tunnel)
+    check(
+      "API $api: a query answers none for a blocked VPN, its transports once free: $blockedVpn, ${vpn.watch.currentTransports()}",
+      blockedVpn == null && vpn.watch.currentTransports() == listOf("vpn", "wifi"),
+    )
+  }
 }

@@ -30,6 +30,10 @@ class ModuleDefinitionBuilder {
     stub()
   }
 
+  inline fun OnCreate(crossinline body: () -> Unit) {
+    stub()
+  }
+
   inline fun OnDestroy(crossinline body: () -> Unit) {
     stub()
   }

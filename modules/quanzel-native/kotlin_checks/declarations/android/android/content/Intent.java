@@ -13,10 +13,6 @@ public class Intent {
     throw new RuntimeException("Stub!");
   }
 
-  public boolean getBooleanExtra(String name, boolean defaultValue) {
-    throw new RuntimeException("Stub!");
-  }
-
   /** Deprecated in API 33. */
   @Deprecated
   public <T extends Parcelable> T getParcelableExtra(String name) {
@@ -25,10 +21,6 @@ public class Intent {
 
   /** API 33. */
   public <T> T getParcelableExtra(String name, Class<T> clazz) {
-    throw new RuntimeException("Stub!");
-  }
-
-  public Intent putExtra(String name, boolean value) {
     throw new RuntimeException("Stub!");
   }
 }

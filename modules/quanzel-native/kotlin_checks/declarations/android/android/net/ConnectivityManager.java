@@ -5,6 +5,12 @@ public class ConnectivityManager {
     throw new RuntimeException("Stub!");
   }
 
+  /** Deprecated in API 29. */
+  @Deprecated
+  public NetworkInfo getNetworkInfo(Network network) {
+    throw new RuntimeException("Stub!");
+  }
+
   public NetworkCapabilities getNetworkCapabilities(Network network) {
     throw new RuntimeException("Stub!");
   }

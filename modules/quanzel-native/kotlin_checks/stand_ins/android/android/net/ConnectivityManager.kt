@@ -23,13 +23,27 @@ class NetworkRequest {
   }
 }
 
+/** Runs: the state given. */
+class NetworkInfo(val detailedState: DetailedState) {
+  enum class DetailedState { CONNECTED, BLOCKED }
+}
+
 /**
  * Runs: what a check sets is what the system answers; callbacks are kept for the check to call
- * as the system's thread would.
+ * as the system's thread would. getNetworkInfo answers as ConnectivityService.getNetworkInfoForUid
+ * does for the calling uid: BLOCKED for a network in [blockedForApp] (filterNetworkStateForUid).
  */
 class ConnectivityManager {
   var activeNetwork: Network? = null
   val capabilities = HashMap<Network, NetworkCapabilities>()
+  val blockedForApp = HashSet<Network>()
+
+  fun getNetworkInfo(network: Network): NetworkInfo? =
+    if (network !in capabilities) {
+      null
+    } else {
+      NetworkInfo(if (network in blockedForApp) NetworkInfo.DetailedState.BLOCKED else NetworkInfo.DetailedState.CONNECTED)
+    }
   var defaultCallback: NetworkCallback? = null
   val callbacks = ArrayList<NetworkCallback>()
 

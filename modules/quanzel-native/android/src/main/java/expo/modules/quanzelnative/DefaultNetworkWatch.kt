@@ -4,6 +4,7 @@ import android.content.Context
 import android.net.ConnectivityManager
 import android.net.Network
 import android.net.NetworkCapabilities
+import android.net.NetworkInfo
 import android.os.Build
 
 private val NAMED_TRANSPORTS = listOf(
@@ -43,19 +44,21 @@ internal class DefaultNetworkReports<N>(private val send: (List<String>?, List<S
   }
 
   /**
-   * A new default network. Where the system tells whether it is blocked right after this
-   * (onBlockedStatusChanged, API 29), nothing is reported before it has.
+   * A new default network, and whether it is blocked: null where the system tells that right
+   * after this (onBlockedStatusChanged, API 29), and nothing is reported before it has.
    */
-  fun available(network: N, transports: List<String>?, blockedFollows: Boolean) {
+  fun available(network: N, transports: List<String>?, blocked: Boolean?) {
     this.network = network
     this.transports = transports
-    blocked = if (blockedFollows) null else false
+    this.blocked = blocked
     report()
   }
 
-  fun capabilities(network: N, transports: List<String>) {
+  /** New capabilities; [blocked] as read along with them, or null where the system tells it. */
+  fun capabilities(network: N, transports: List<String>, blocked: Boolean? = null) {
     this.network = network
     this.transports = transports
+    if (blocked != null) this.blocked = blocked
     report()
   }
 
@@ -98,13 +101,32 @@ internal class DefaultNetworkWatch(
 
   private var callback: ConnectivityManager.NetworkCallback? = null
 
-  /** Null when blocked: getActiveNetwork answers null while the default network is blocked. */
+  /**
+   * Null when blocked: getActiveNetwork answers null while the default network is blocked for
+   * the app, except, below API 29, a VPN's; for that one below API 29 the network's state says it.
+   */
   fun currentTransports(): List<String>? {
     val cm = connectivity
     val network = cm.activeNetwork ?: return null
+    if (!blockedIsTold && isBlockedBelowQ(cm, network)) return null
     val caps = cm.getNetworkCapabilities(network) ?: return null
     return transportsOf(caps)
   }
+
+  /**
+   * From API 29 the callback tells each change of the block (onBlockedStatusChanged). Below, it
+   * tells none (API 28 has the call, hidden, which is taken where it comes but not relied on):
+   * there the block is read whenever the callback tells something else of the network, from the
+   * state the system gives this app's uid (ConnectivityService.filterNetworkStateForUid marks it
+   * BLOCKED). A block that begins or ends with nothing else told goes unheard until the next
+   * callback or query; a return to the foreground queries.
+   */
+  private val blockedIsTold: Boolean
+    get() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+
+  @Suppress("DEPRECATION")
+  private fun isBlockedBelowQ(cm: ConnectivityManager, network: Network): Boolean =
+    cm.getNetworkInfo(network)?.detailedState == NetworkInfo.DetailedState.BLOCKED
 
   /** Registers the callback; throws what the system throws, so that the call is rejected. */
   fun start() {
@@ -113,19 +135,20 @@ internal class DefaultNetworkWatch(
       send(mapOf("transports" to transports, "previous" to previous))
     }
     reports.startFrom(currentTransports())
-    val blockedFollows = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+    val told = blockedIsTold
+    val blockedNow = { network: Network -> if (told) null else isBlockedBelowQ(connectivity, network) }
     // A callback still queued after the unregistration reports nothing.
     val watch = object : ConnectivityManager.NetworkCallback() {
       override fun onAvailable(network: Network) {
         main.post {
           if (callback !== this) return@post
           val caps = connectivity.getNetworkCapabilities(network)
-          reports.available(network, caps?.let { transportsOf(it) }, blockedFollows)
+          reports.available(network, caps?.let { transportsOf(it) }, blockedNow(network))
         }
       }
 
       override fun onCapabilitiesChanged(network: Network, caps: NetworkCapabilities) {
-        main.post { if (callback === this) reports.capabilities(network, transportsOf(caps)) }
+        main.post { if (callback === this) reports.capabilities(network, transportsOf(caps), blockedNow(network)) }
       }
 
       override fun onBlockedStatusChanged(network: Network, blocked: Boolean) {
