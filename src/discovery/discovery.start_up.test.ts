@@ -69,7 +69,7 @@ describe('from start-up', () => {
     expect(fake.connectivityListenerCount).toBe(1);
   });
 
-  test('"Try again" after an empty run: one find is saved and loaded once, and no handler is registered', async () => {
+  test('"Try again" after an empty run: one find is saved and loaded once, and the handlers are registered', async () => {
     const {
       fake,
       main: { main },
@@ -80,6 +80,7 @@ describe('from start-up', () => {
     await jest.advanceTimersByTimeAsync(6000);
     expect(fake.screen).toBe('error');
     expect(errorState.errorText).toBe('No Quanzel devices found');
+    expect(fake.connectivityListenerCount).toBe(0);
 
     fake.announced = [kitchen];
     discovery.pressTryAgain();
@@ -87,8 +88,14 @@ describe('from start-up', () => {
     expect(fake.stored.get('name')).toBe('Quanzel Kitchen');
     expect(fake.logs.filter((l) => l === 'loading start')).toHaveLength(1);
     expect(fake.screen).toBe('web');
-    // Only the page on view listens.
-    expect(fake.lifecycleListenerCount).toBe(1);
-    expect(fake.connectivityListenerCount).toBe(0);
+    // The handlers' listener, and the listener of the page on view.
+    expect(fake.lifecycleListenerCount).toBe(2);
+    expect(fake.connectivityListenerCount).toBe(1);
+
+    // What the user sees: a move to mobile data opens the cloud page.
+    fake.changeConnection('mobile');
+    await jest.advanceTimersByTimeAsync(10);
+    expect(fake.logs).toContain('connectivity changed mobile');
+    expect(fake.loads.at(-1)?.url).toMatch(/^https:\/\/cloud\.example\.test\/portal\/\?pushtoken=/);
   });
 });

@@ -4,6 +4,7 @@ import { cloudUrl, redactToken } from '../lib/cloud_url';
 import { confDevice } from './saved_device';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { sendPing } from './probe';
+import { searchAfterFailedProbe } from './relocate';
 import { logFailure } from '../lib/failure';
 import { showRoot } from '../roots/root_screens';
 import { setWebUrl, webUrl } from '../web/web_url';
@@ -47,8 +48,18 @@ async function openCloudUrl(): Promise<void> {
   log.line('cloud url ' + webUrl);
 }
 
-/** One load: measure, probe when local, choose the page and show it anew. Runs only on `queue`. */
+/**
+ * One load: measure, probe when local, choose the page and show it anew. Runs only on `queue`.
+ * On a local network whose probe failed, the load ends with its page (the cloud's) up, and
+ * only then asks for a search for the saved controller at another address.
+ */
 export async function doLoad(force: boolean): Promise<void> {
+  const probe = await loadPage(force);
+  if (probe === 'failed') searchAfterFailedProbe(() => doLoad(false));
+}
+
+/** The load itself; tells how the probe went, if one was made. */
+async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
   const p = platform();
   p.log.line('loading start');
   if (force) showRoot('progress');
@@ -57,6 +68,7 @@ export async function doLoad(force: boolean): Promise<void> {
   netConnMode = mode;
 
   let access: ConnMode.local | ConnMode.remote;
+  let probe: 'ok' | 'failed' | 'none' = 'none';
   let localUrl = '';
   switch (mode) {
     case ConnMode.local: {
@@ -65,9 +77,11 @@ export async function doLoad(force: boolean): Promise<void> {
         localUrl = confDevice.url + confDevice.path;
         p.log.line('local ok ' + localUrl);
         access = ConnMode.local;
+        probe = 'ok';
       } else {
         p.log.line('local error');
         access = ConnMode.remote;
+        probe = 'failed';
       }
       break;
     }
@@ -79,12 +93,12 @@ export async function doLoad(force: boolean): Promise<void> {
       if (!force) showRoot('progress');
       appConnMode = ConnMode.none;
       p.toast.show('No network connection');
-      return;
+      return probe;
   }
 
   if (!force && access === appConnMode) {
     p.log.line('connection mode did not change');
-    return;
+    return probe;
   }
   appConnMode = access;
 
@@ -99,4 +113,5 @@ export async function doLoad(force: boolean): Promise<void> {
   // A screen of another kind in between makes the web shell, and its page, be built anew.
   showRoot('progress');
   showRoot('web');
+  return probe;
 }
