@@ -121,6 +121,22 @@ describe('the saved controller moved to another address', () => {
     );
     expect(app.fake.stored.get('url')).toBe(MOVED_BASE);
   });
+  test('a controller chosen while the find is probed is kept', async () => {
+    const app = await started((fake) => {
+      movedTo(fake);
+      fake.httpRoutes.set(MOVED_BASE + '/kestrin', { body: MAC, delayMs: 500 });
+    });
+    await settle(200);
+    expect(app.fake.logs.at(-1)).toBe(`http start ${MOVED_BASE}/kestrin`);
+    const chosen = new app.config.Device(OTHER_MAC, 'Garage', 'http://192.168.1.50', '/', 80);
+    await app.config.saveConfig(chosen);
+    await settle(1000);
+    expect(app.fake.logs).toContain(
+      `relocation search found ${MAC}, Kitchen, ${MOVED_BASE}, /index.html, 80`,
+    );
+    expect(app.fake.stored.get('mac')).toBe(OTHER_MAC);
+    expect(app.fake.stored.get('url')).toBe('http://192.168.1.50');
+  });
 });
 
 describe('nothing is taken, shown or loaded', () => {
@@ -219,7 +235,7 @@ describe('when no search runs', () => {
     expect(app.fake.stored.get('url')).toBe(URL_BASE);
   });
 
-  test('the app leaving the foreground ends the search; a failed load in the background starts none', async () => {
+  test('the app leaving the foreground ends the search', async () => {
     const app = await started((fake) => {
       movedTo(fake);
       fake.announced = [];
@@ -231,17 +247,26 @@ describe('when no search runs', () => {
       'relocation search stop: cancelled',
     ]);
     expect(app.fake.browses[0]?.stopped).toBe(true);
-
-    // Another failed load while in the background.
-    void app.queue.queue.add(() => app.load.doLoad(true));
+    app.fake.emitService(announcedAt('192.168.1.30'));
     await settle(6000);
-    expect(app.fake.browses).toHaveLength(1);
+    expect(app.fake.stored.get('url')).toBe(URL_BASE);
+  });
 
-    // Back in the foreground: the return's load fails again, and that is a new failure.
-    app.fake.announced = [announcedAt('192.168.1.30')];
+  test('a probe that fails in the background starts none; the return to the foreground does', async () => {
+    const app = movedAway((fake) => {
+      movedTo(fake);
+      fake.delays.set('connectivity', 100);
+    });
+    void app.main.main();
+    await settle(50);
+    app.fake.pause();
+    await settle(6000);
+    expect(app.fake.logs).toContain('local error');
+    expect(app.fake.browses).toHaveLength(0);
+
     app.fake.resume();
     await settle(1000);
-    expect(app.fake.browses).toHaveLength(2);
+    expect(app.fake.browses).toHaveLength(1);
     expect(app.fake.stored.get('url')).toBe(MOVED_BASE);
   });
 
