@@ -18,6 +18,9 @@ import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
 import { scenario15 } from './s15_keyboard_and_navigation_bar';
 import { scenario16 } from './s16_busy_network';
+import { scenario17 } from './s17_responder_restart';
+import { scenario18 } from './s18_controller_moved';
+import { scenario19 } from './s19_controller_not_found';
 
 export { harnessScenario };
 
@@ -39,4 +42,7 @@ export const scenarios: Scenario[] = [
   scenario14,
   scenario15,
   scenario16,
+  scenario17,
+  scenario18,
+  scenario19,
 ];
