@@ -18,7 +18,7 @@ export const scenario18: Scenario = {
   name: '18. the saved controller moved between two starts: the cloud page, then the local page at the new address, which is saved',
   timeoutMs: 180000,
   async run(lab) {
-    const cloud = await lab.addCloud();
+    await lab.addCloud();
     const a = await controllerA(lab, 'self');
     const settings = lab.file('settings.json');
     const profile = lab.profile('profile');
@@ -43,8 +43,9 @@ export const scenario18: Scenario = {
     assert.notEqual(moved.url, a.url, 'another address');
 
     const second = await startHost(lab, 'host-second', settings, profile);
-    await cloud.waitRequest(/^\//, START_MS);
-    const [page] = await requests(moved, pageRequest(moved), 1, STEP_MS);
+    // The cloud page goes up first; the search may find the controller before that page has
+    // made its request, and the local page then replaces it.
+    const [page] = await requests(moved, pageRequest(moved), 1, START_MS);
     assert.ok(page !== undefined, 'local page at the new address');
     await second.quiet(1500);
     inOrder(
@@ -54,7 +55,7 @@ export const scenario18: Scenario = {
         `http start ${a.url}/kestrin`,
         /^http failed /,
         'local error',
-        /^cloud url /,
+        `cloud url ${cloudBaseUrl}`,
         `relocation search start ${macA}`,
         `http start ${moved.url}/kestrin`,
         `response ${macA}`,
@@ -69,7 +70,6 @@ export const scenario18: Scenario = {
       [
         'toast Connecting to QZ cloud',
         'screen web',
-        `page ${cloudBaseUrl}`,
         'toast Connecting to Quanzel-A',
         'screen web',
         `page ${moved.pageUrl}`,

@@ -39,7 +39,7 @@ export const scenario19: Scenario = {
     );
     assert.equal(count(host.log(), 'loading start'), 1, 'no load from the search');
     assert.equal(b.requests().length, 0, 'the other controller is neither probed nor opened');
-    assert.equal(cloud.requests().length, 1, 'the cloud page stays');
+    assert.equal(cloud.requests(0, /^\/(\?.*)?$/).length, 1, 'the cloud page stays, loaded once');
     assert.deepEqual(lab.readSettings(settings), saved, 'settings unchanged');
     await host.quit();
   },
