@@ -41,6 +41,10 @@ export const scenario17: Scenario = {
     await requests(a, pageRequest(a), 1, STEP_MS);
     await host.quiet(1500);
     const log = host.log();
+    assert.ok(
+      log.some((l) => l.startsWith(`found dev again ${macA}, Quanzel-A, `)),
+      `reported found again after the goodbye: ${log.join(' | ')}`,
+    );
     assert.equal(count(log, 'found 1 devices'), 1, `one controller: ${log.join(' | ')}`);
     none(host.seen(), 'screen choice', 'a restarted responder');
     assert.deepEqual(lab.readSettings(settings), a.saved(), 'picked by itself and saved');
