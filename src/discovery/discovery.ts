@@ -130,7 +130,8 @@ let tryAgainWaiter: (() => void) | null = null;
 
 /**
  * The next press of "Try again", for an error screen that stands for a step before discovery:
- * that press runs no discovery and resolves this instead.
+ * that press puts up the progress screen, as a discovery run would, and resolves this
+ * instead of running one.
  */
 export function nextTryAgain(): Promise<void> {
   return new Promise((resolve) => {
@@ -147,6 +148,8 @@ export function pressTryAgain(): void {
   const waiter = tryAgainWaiter;
   if (waiter !== null) {
     tryAgainWaiter = null;
+    // At once, so that the error screen and its button are gone before the waiter goes on.
+    showRoot('progress');
     waiter();
     return;
   }

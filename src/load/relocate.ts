@@ -68,15 +68,8 @@ export async function holdSearches(): Promise<() => void> {
     released = true;
     holds -= 1;
   };
-  const search = current;
-  if (search !== null) {
-    try {
-      await search.cancel();
-    } catch (error) {
-      release();
-      throw error;
-    }
-  }
+  // A search's cancel never fails: a browse that fails to stop is logged and counts as stopped.
+  await current?.cancel();
   return release;
 }
 

@@ -89,7 +89,9 @@ describe('a settings store that cannot be opened', () => {
     expect(app.buttons.buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
     expect(app.fake.browses).toHaveLength(0);
 
-    expect(app.buttons.pressButton('error', 'try-again')).toBe(true);
+    expect(app.buttons.pressButton(app.root.rootKind(), 'try-again')).toBe(true);
+    // The error screen is gone at once: a second press finds no button to press.
+    expect(app.buttons.pressButton(app.root.rootKind(), 'try-again')).toBe(false);
     await settle(10);
     // The saved controller, read now, is loaded as at any start: no discovery ran over it.
     expect(app.fake.browses).toHaveLength(0);

@@ -8,7 +8,6 @@ import { loadConfig } from '../load/saved_device';
 import { initEvents } from '../load/events';
 import { doLoad } from '../load/load';
 import { logFailure } from '../lib/failure';
-import { showRoot } from '../roots/root_screens';
 
 /** The entry routine, run once per process. */
 export async function main(): Promise<void> {
@@ -41,8 +40,8 @@ async function readSavedController(): Promise<boolean> {
     } catch (error) {
       logFailure('reading the saved controller', error);
       showError('Could not read the saved settings');
+      // The press puts up the progress screen; the store is opened again under it.
       await nextTryAgain();
-      showRoot('progress');
     }
   }
 }
