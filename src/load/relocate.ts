@@ -133,7 +133,12 @@ class Search {
       // Saved between loads, so that no load sees the record change under it; a controller the
       // user chose meanwhile is kept.
       void queue.add(async () => {
-        if (confDevice.mac === found.mac) await saveConfig(found);
+        if (confDevice.mac !== found.mac) return;
+        try {
+          await saveConfig(found);
+        } catch (error) {
+          logFailure('relocation search (save)', error);
+        }
       });
       void queue.add(reload);
     } finally {
