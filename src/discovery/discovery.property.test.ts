@@ -110,10 +110,11 @@ describe('DNS-SD service records of any shape', () => {
       'DNS-SD service record',
       fc.property(record, (service) => {
         fake.events.length = 0;
-        const before = discovery.devices.length;
+        // A case's instance name may be an earlier case's, whose record it would replace.
+        discovery.devices.length = 0;
         discovery.addService(service);
         const outcome = expected(service);
-        const added = discovery.devices.slice(before);
+        const added = discovery.devices;
         if (outcome.kind === 'record') {
           const { mac, name, url, path, port } = outcome;
           expect(added.map((d) => ({ ...d }))).toEqual([{ mac, name, url, path, port }]);

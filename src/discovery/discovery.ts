@@ -2,46 +2,51 @@ import { queue } from '../lib/app_queue';
 import { Device, saveConfig } from '../load/saved_device';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { initEvents } from '../load/events';
-import { failureReason, logFailure } from '../lib/failure';
+import { failureReason, fireAndForget, logFailure } from '../lib/failure';
 import { doLoad } from '../load/load';
-import { decodeUtf8Strict } from '../lib/utf8';
+import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf } from '../load/announced_device';
+import { holdSearches } from '../load/relocate';
 import type { BrowseListener, ServiceRecord } from '../platform/ports';
 import { platform } from '../platform/ports';
 import { showRoot } from '../roots/root_screens';
 import { showProgress } from '../roots/progress_task';
 import { showError } from './error_state';
 
-const SERVICE_TYPE = '_http-qz._tcp';
-const BROWSE_WINDOW_MS = 5000;
-const HTTPS_PORT = 443;
-const HTTP_PORT = 80;
-
-/** Every controller found, in the order found; only ever appended to. */
+/**
+ * Every controller found, in the order first found. A service found again replaces its own
+ * record in place, so a controller is listed once and keeps its index.
+ */
 export const devices: Device[] = [];
 
 export async function doDiscovery(): Promise<boolean> {
   const p = platform();
   showProgress('searching');
-  let mode: ConnMode;
+  // The search for a saved controller that moved browses too; a run of its own comes first.
+  const release = await holdSearches();
   try {
-    mode = await getConnMode();
-  } catch (error) {
-    logFailure('discovery (network mode)', error);
-    return showError('Could not check the network connection');
-  }
-  if (mode !== ConnMode.local) return showError('Connect to a Wi-Fi network to continue');
-  p.toast.show('Searching for Quanzel devices');
-  try {
-    await runDiscovery();
-  } catch (error) {
-    logFailure('discovery (browse)', error);
-    return showError('Could not search for Quanzel devices');
+    let mode: ConnMode;
+    try {
+      mode = await getConnMode();
+    } catch (error) {
+      logFailure('discovery (network mode)', error);
+      return showError('Could not check the network connection');
+    }
+    if (mode !== ConnMode.local) return showError('Connect to a Wi-Fi network to continue');
+    p.toast.show('Searching for Quanzel devices');
+    try {
+      await runDiscovery();
+    } catch (error) {
+      logFailure('discovery (browse)', error);
+      return showError('Could not search for Quanzel devices');
+    }
+  } finally {
+    release();
   }
   const n = devices.length;
   p.log.line(`found ${n} devices`);
   if (n === 0) return showError('No Quanzel devices found');
   if (n === 1) {
-    void setDevice(0);
+    chooseDevice(0);
     return true;
   }
   showRoot('choice');
@@ -81,58 +86,31 @@ export async function runDiscovery(): Promise<void> {
   return stopped;
 }
 
-class Skip extends Error {}
-
-/** Appends the record of a found service, or skips the service when it cannot make one. */
+/**
+ * Puts the record of a found service in `devices`. A service already listed (the same
+ * instance name; there is one service type) is replaced in place by what was found now:
+ * a responder that restarts, or a record that changes, is reported lost and found again.
+ * A service that gives no record is skipped, and a listed one then stays as it was.
+ */
 export function addService(service: ServiceRecord): void {
   let device: Device | null;
   try {
-    device = toDevice(service);
+    device = deviceOf(service);
   } catch (error) {
     platform().log.line(`skipped service ${String(service.name ?? null)}: ${failureReason(error)}`);
     return;
   }
   if (device === null) return;
-  devices.push(device);
-  platform().log.line(
-    `found dev ${device.mac}, ${device.name}, ${device.url}, ${device.path}, ${device.port}`,
-  );
-}
-
-/** The record of a service; null when it has no IPv4 address; throws `Skip` on bad fields. */
-function toDevice(service: ServiceRecord): Device | null {
-  const port = service.port;
-  if (port === undefined || port === null) throw new Skip('no port');
-  const txt = service.txt ?? new Map<string, Uint8Array | null>();
-  const path = txtText(txt, 'path');
-  const mac = txtText(txt, 'mac');
-  const cn = txtText(txt, 'cn');
-  const name = service.name;
-  if (name === undefined || name === null) throw new Skip('no instance name');
-  const addresses = service.addresses;
-  if (addresses === undefined || addresses === null) throw new Skip('no address list');
-  const ipv4 = addresses.find((a) => a.family === 'ipv4');
-  if (ipv4 === undefined) return null;
-  // After the address check, so that a service without IPv4 stays a quiet skip.
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Skip(`bad port ${port}`);
-  return new Device(mac, name, deviceUrl(port, cn, ipv4.address), path, port);
-}
-
-function txtText(txt: ReadonlyMap<string, Uint8Array | null>, key: string): string {
-  const value = txt.get(key);
-  if (value === undefined || value === null) return '';
-  try {
-    return decodeUtf8Strict(value);
-  } catch {
-    throw new Skip(`TXT value under "${key}" is not valid UTF-8`);
+  const fields = `${device.mac}, ${device.name}, ${device.url}, ${device.path}, ${device.port}`;
+  const name = device.name;
+  const listed = devices.findIndex((d) => d.name === name);
+  if (listed === -1) {
+    devices.push(device);
+    platform().log.line(`found dev ${fields}`);
+  } else {
+    devices[listed] = device;
+    platform().log.line(`found dev again ${fields}`);
   }
-}
-
-function deviceUrl(port: number, cn: string, ipv4: string): string {
-  const host = cn.includes('.') ? cn : ipv4;
-  const scheme = port === HTTPS_PORT ? 'https' : 'http';
-  const portPart = port === HTTP_PORT || port === HTTPS_PORT ? '' : `:${port}`;
-  return `${scheme}://${host}${portPart}`;
 }
 
 /** Saves the record at `index` and queues a forced load of it. */
@@ -143,16 +121,49 @@ export async function setDevice(index: number): Promise<void> {
   void queue.add(() => doLoad(true));
 }
 
-/** "Try again" on the error screen: a new discovery run, its result not looked at. */
+/** Starts `setDevice` without waiting for it; a failure to save is logged. */
+function chooseDevice(index: number): void {
+  fireAndForget(setDevice(index), (error) => logFailure('saving the chosen controller', error));
+}
+
+/** Whoever waits for the next "Try again" instead of a discovery run (see `nextTryAgain`). */
+let tryAgainWaiter: (() => void) | null = null;
+
+/**
+ * The next press of "Try again", for an error screen that stands for a step before discovery:
+ * that press puts up the progress screen, as a discovery run would, and resolves this
+ * instead of running one.
+ */
+export function nextTryAgain(): Promise<void> {
+  return new Promise((resolve) => {
+    tryAgainWaiter = resolve;
+  });
+}
+
+/**
+ * "Try again" on the error screen: a new discovery run. When it gives the app its controller
+ * (one found, and chosen by itself), the event handlers are registered, as on every path that
+ * gives the app one.
+ */
 export function pressTryAgain(): void {
-  void doDiscovery();
+  const waiter = tryAgainWaiter;
+  if (waiter !== null) {
+    tryAgainWaiter = null;
+    // At once, so that the error screen and its button are gone before the waiter goes on.
+    showProgress('connecting');
+    waiter();
+    return;
+  }
+  fireAndForget(discoverAgain(), (error) => logFailure('try again', error));
+}
+
+async function discoverAgain(): Promise<void> {
+  if (await doDiscovery()) initEvents();
 }
 
 /** A device button of the choice screen: save and load that controller, then register the handlers. */
 export function pressDevice(index: number): void {
-  void setDevice(index);
-  // Without a guard on purpose: each press registers the handlers once more, so a second press
-  // before the page comes makes every later change and resume queue two loads. Harmless, as
-  // unforced loads with an unchanged mode leave the page alone.
+  chooseDevice(index);
+  // Registered once per process: a second press, or a press after a retry found one, adds none.
   initEvents();
 }

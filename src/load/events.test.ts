@@ -95,9 +95,11 @@ describe('connectivity handler', () => {
 
     app.fake.changeConnection('mobile');
     await settle(10);
+    // The move off the local network also ends the search the failed probe started.
     expect(app.fake.logs).toEqual([
       'connectivity changed mobile',
       'loading start',
+      'relocation search stop: cancelled',
       'remote ok',
       'connection mode did not change',
     ]);
@@ -135,21 +137,20 @@ describe('foreground handler', () => {
   });
 });
 
-test('registered twice: one change queues two loads, one resume logs twice and queues two', async () => {
+test('registered once however often asked: one change queues one load, one resume one', async () => {
   const app = await running(2);
   app.fake.changeConnection('mobile');
   await settle(10);
-  expect(app.fake.logs.filter((l) => l.startsWith('connectivity changed'))).toHaveLength(2);
-  expect(loadsStarted(app)).toBe(2);
-  // The second load finds the same access mode and keeps the page.
-  expect(app.fake.logs.at(-1)).toBe('connection mode did not change');
+  expect(app.fake.logs.filter((l) => l.startsWith('connectivity changed'))).toHaveLength(1);
+  expect(loadsStarted(app)).toBe(1);
+  expect(app.fake.connectivityListenerCount).toBe(1);
 
   app.fake.events.length = 0;
   app.fake.pause();
   app.fake.resume();
   await settle(10);
-  expect(app.fake.logs.filter((l) => l === 'app resumed')).toHaveLength(2);
-  expect(loadsStarted(app)).toBe(2);
+  expect(app.fake.logs.filter((l) => l === 'app resumed')).toHaveLength(1);
+  expect(loadsStarted(app)).toBe(1);
 });
 
 describe('a loss of the network shorter than the settle time', () => {

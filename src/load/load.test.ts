@@ -50,14 +50,16 @@ describe('load outcomes', () => {
     {
       case: 'local, no reply',
       setup: (f: FakePlatform) => void f.httpRoutes.delete(PROBE_URL),
-      lines: ['local error', `cloud url ${CLOUD_LOGGED}`],
+      // The search for a moved controller starts once the cloud page is up.
+      lines: ['local error', `cloud url ${CLOUD_LOGGED}`, `relocation search start ${MAC}`],
       toast: 'Connecting to QZ cloud',
       url: CLOUD_WITH_TOKEN,
     },
     {
       case: 'local, reply differs in letter case only',
       setup: (f: FakePlatform) => void f.httpRoutes.set(PROBE_URL, { body: MAC.toLowerCase() }),
-      lines: ['local error', `cloud url ${CLOUD_LOGGED}`],
+      // The search for a moved controller starts once the cloud page is up.
+      lines: ['local error', `cloud url ${CLOUD_LOGGED}`, `relocation search start ${MAC}`],
       toast: 'Connecting to QZ cloud',
       url: CLOUD_WITH_TOKEN,
     },

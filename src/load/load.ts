@@ -4,6 +4,7 @@ import { cloudUrl, redactToken } from '../lib/cloud_url';
 import { confDevice } from './saved_device';
 import { ConnMode, getConnMode } from '../lib/conn_mode';
 import { sendPing } from './probe';
+import { searchAfterFailedProbe } from './relocate';
 import { logFailure } from '../lib/failure';
 import { showRoot } from '../roots/root_screens';
 import { showProgress } from '../roots/progress_task';
@@ -48,8 +49,18 @@ async function openCloudUrl(): Promise<void> {
   log.line('cloud url ' + webUrl);
 }
 
-/** One load: measure, probe when local, choose the page and show it anew. Runs only on `queue`. */
+/**
+ * One load: measure, probe when local, choose the page and show it anew. Runs only on `queue`.
+ * On a local network whose probe failed, the load ends with its page (the cloud's) up, and
+ * only then asks for a search for the saved controller at another address.
+ */
 export async function doLoad(force: boolean): Promise<void> {
+  const probe = await loadPage(force);
+  if (probe === 'failed') searchAfterFailedProbe(() => doLoad(false));
+}
+
+/** The load itself; tells how the probe went, if one was made. */
+async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
   const p = platform();
   p.log.line('loading start');
   if (force) showProgress('connecting');
@@ -58,6 +69,7 @@ export async function doLoad(force: boolean): Promise<void> {
   netConnMode = mode;
 
   let access: ConnMode.local | ConnMode.remote;
+  let probe: 'ok' | 'failed' | 'none' = 'none';
   let localUrl = '';
   switch (mode) {
     case ConnMode.local: {
@@ -66,9 +78,11 @@ export async function doLoad(force: boolean): Promise<void> {
         localUrl = confDevice.url + confDevice.path;
         p.log.line('local ok ' + localUrl);
         access = ConnMode.local;
+        probe = 'ok';
       } else {
         p.log.line('local error');
         access = ConnMode.remote;
+        probe = 'failed';
       }
       break;
     }
@@ -80,12 +94,12 @@ export async function doLoad(force: boolean): Promise<void> {
       if (!force) showProgress('connecting');
       appConnMode = ConnMode.none;
       p.toast.show('No network connection');
-      return;
+      return probe;
   }
 
   if (!force && access === appConnMode) {
     p.log.line('connection mode did not change');
-    return;
+    return probe;
   }
   appConnMode = access;
 
@@ -100,4 +114,5 @@ export async function doLoad(force: boolean): Promise<void> {
   // A screen of another kind in between makes the web shell, and its page, be built anew.
   showProgress('connecting');
   showRoot('web');
+  return probe;
 }

@@ -11,14 +11,20 @@ export const PROBE_RESPONSE_TIMEOUT_MS = 3000;
 /** The identity reply is a MAC address; anything longer than this is not one. */
 export const PROBE_MAX_BODY_BYTES = 16 * 1024;
 
+/** Asks the saved controller for its identity (see `probeAt`). */
+export function sendPing(): Promise<string | null> {
+  return probeAt(confDevice.url);
+}
+
 /**
- * Asks the saved controller for its identity. Every failure ends in one "http failed " line and
- * no reply. The client is given both time bounds; a watchdog of the same total length also guards
- * the probe itself, so that no adapter can hold the serial queue.
+ * Asks the controller at `url` for its identity: the trimmed reply, or null. Every failure
+ * ends in one "http failed " line and no reply. The client is given both time bounds; a
+ * watchdog of the same total length also guards the probe itself, so that no adapter can hold
+ * the serial queue.
  */
-export async function sendPing(): Promise<string | null> {
+export async function probeAt(url: string): Promise<string | null> {
   const p = platform();
-  const address = confDevice.url + PROBE_PATH;
+  const address = url + PROBE_PATH;
   p.log.line('http start ' + address);
 
   let watchdog: TimerHandle | undefined;

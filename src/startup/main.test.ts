@@ -73,19 +73,50 @@ describe('start-up without a usable controller', () => {
   });
 });
 
-describe('a saved controller that cannot be read', () => {
-  test('ends start-up there: no discovery, no load, no handlers', async () => {
+describe('a settings store that cannot be opened', () => {
+  test('the error screen says so; "Try again" opens the store again and start-up carries on', async () => {
     const app = startApp((fake) => {
       savedController(fake);
-      fake.faults.failNext('settings');
+      fake.faults.failNext('settings', new Error('store locked'));
     });
-    await expect(app.main.main()).rejects.toThrow('settings failed');
+    void app.main.main();
     await settle(6000);
+    expect(app.fake.logs).toEqual([
+      'app start',
+      'reading the saved controller failed: store locked',
+    ]);
+    expect(app.fake.screens).toEqual(['error']);
+    expect(app.buttons.buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
     expect(app.fake.browses).toHaveLength(0);
-    expect(app.fake.logs).toEqual(['app start']);
-    expect(app.fake.screens).toEqual([]);
+
+    expect(app.buttons.pressButton(app.root.rootKind(), 'try-again')).toBe(true);
+    // The error screen is gone at once: a second press finds no button to press.
+    expect(app.buttons.pressButton(app.root.rootKind(), 'try-again')).toBe(false);
+    await settle(10);
+    // The saved controller, read now, is loaded as at any start: no discovery ran over it.
+    expect(app.fake.browses).toHaveLength(0);
+    expect(app.fake.logs.slice(2, 4)).toEqual([
+      `load config ${MAC} ${URL_BASE} 80`,
+      'loading start',
+    ]);
+    expect(app.fake.screen).toBe('web');
+    expect(app.fake.loads.map((l) => l.url)).toEqual([`${URL_BASE}/index.html`]);
+    expect(app.fake.connectivityListenerCount).toBe(1);
+  });
+
+  test('while it stays shut, each "Try again" shows the screen again and nothing is written', async () => {
+    const app = startApp(savedController);
+    const saved = new Map(app.fake.stored);
+    app.fake.faults.failNext('settings');
+    void app.main.main();
+    await settle(10);
+    app.fake.faults.failNext('settings');
+    app.buttons.pressButton('error', 'try-again');
+    await settle(6000);
+    expect(app.fake.screens).toEqual(['error', 'progress', 'error']);
+    expect(app.fake.browses).toHaveLength(0);
+    expect(app.fake.stored).toEqual(saved);
     expect(app.fake.connectivityListenerCount).toBe(0);
-    expect(app.fake.lifecycleListenerCount).toBe(0);
   });
 });
 

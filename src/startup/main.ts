@@ -1,5 +1,6 @@
 import { platform } from '../platform/ports';
-import { doDiscovery } from '../discovery/discovery';
+import { doDiscovery, nextTryAgain } from '../discovery/discovery';
+import { showError } from '../discovery/error_state';
 import { initPush } from '../push/push';
 import { initMenuActions } from '../shortcuts/menu_actions';
 import { queue } from '../lib/app_queue';
@@ -20,10 +21,27 @@ export async function main(): Promise<void> {
     logFailure('push setup', error);
   }
   initMenuActions();
-  let usable = await loadConfig();
+  let usable = await readSavedController();
   if (!usable) usable = await doDiscovery();
   if (usable) {
     void queue.add(() => doLoad(true));
     initEvents();
+  }
+}
+
+/**
+ * Whether a usable controller is saved. A store that cannot be opened gets the error screen,
+ * and "Try again" opens it again; nothing is written meanwhile, so what is saved stays as it is.
+ */
+async function readSavedController(): Promise<boolean> {
+  for (;;) {
+    try {
+      return await loadConfig();
+    } catch (error) {
+      logFailure('reading the saved controller', error);
+      showError('Could not read the saved settings');
+      // The press puts up the progress screen; the store is opened again under it.
+      await nextTryAgain();
+    }
   }
 }

@@ -1,10 +1,11 @@
 // Splits the host's debug log into loads and checks that each one ran whole: from
 // "loading start" through its measurement, probe and choice to one outcome, with no other
-// load's lines in between. Event lines (resume, connectivity, shortcuts) may come at any time.
+// load's lines in between. Event lines (resume, connectivity, shortcuts, the search for a moved
+// controller) may come at any time.
 import type { Line } from '../e2e/proc';
 
 const EVENT =
-  /^(app resumed|connectivity changed |shortcut |clear cache failed|back pressed|showMessage |page address refused)/;
+  /^(app resumed|connectivity changed |shortcut |clear cache failed|back pressed|showMessage |page address refused|relocation search )/;
 
 const STEP: [RegExp, string][] = [
   [/^http start /, 'S'],

@@ -126,9 +126,10 @@ describe('records from the network, through the desktop browse and discovery', (
         void browse.stop();
         expect(found).toHaveLength(1);
 
-        const before = d.devices.length;
+        // A case's instance name may be an earlier case's, whose record it would replace.
+        d.devices.length = 0;
         d.addService(found[0] as ServiceRecord);
-        const added = d.devices.slice(before);
+        const added = d.devices;
         const texts: Record<string, string> = {};
         let bad = false;
         for (const key of ['mac', 'path', 'cn']) {

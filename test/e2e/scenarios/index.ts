@@ -18,7 +18,10 @@ import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
 import { scenario15 } from './s15_keyboard_and_navigation_bar';
 import { scenario16 } from './s16_busy_network';
-import { scenario17 } from './s17_screen_accessibility';
+import { scenario17 } from './s17_responder_restart';
+import { scenario18 } from './s18_controller_moved';
+import { scenario19 } from './s19_controller_not_found';
+import { scenario20 } from './s20_screen_accessibility';
 
 export { harnessScenario };
 
@@ -41,4 +44,7 @@ export const scenarios: Scenario[] = [
   scenario15,
   scenario16,
   scenario17,
+  scenario18,
+  scenario19,
+  scenario20,
 ];

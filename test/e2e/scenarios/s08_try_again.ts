@@ -1,7 +1,7 @@
 // Scenario 8. Try again.
 import assert from 'node:assert/strict';
 
-import { count, inOrder, none } from '../expect';
+import { count, inOrder } from '../expect';
 import {
   macA,
   pageRequest,
@@ -14,7 +14,7 @@ import {
 } from '../steps';
 
 export const scenario8: Scenario = {
-  name: '8. Try again: the error screen, a controller that came up since is found, and one that says goodbye during the browse stays listed',
+  name: '8. Try again: the error screen, a controller that came up since is found, and one that says goodbye during the browse stays listed; then the app follows the network',
   timeoutMs: 120000,
   async run(lab) {
     const cloud = await lab.addCloud();
@@ -56,13 +56,17 @@ export const scenario8: Scenario = {
       "only the choice's forced load after a retry",
     );
 
-    // A retry registers no event handlers: network changes are not acted upon.
+    // A retry that gives the app its controller registers the event handlers: a move to
+    // mobile data opens the cloud page.
     const l = host.mark();
     const c = cloud.mark();
     host.command('network mobile');
-    await host.quiet(2500);
-    none(host.log(l), /^connectivity changed/, 'after a retry');
-    assert.equal(cloud.requests(c).length, 0, 'no cloud page after a retry');
+    await cloud.waitRequest(/^\//, STEP_MS, c);
+    await host.logInOrder(
+      ['connectivity changed mobile', 'loading start', 'remote ok'],
+      'after a retry',
+      l,
+    );
     await host.quit();
   },
 };

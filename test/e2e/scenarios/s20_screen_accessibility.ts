@@ -1,4 +1,4 @@
-// Scenario 17. The app's own screens for a screen reader and for large text: axe-core's WCAG 2.2
+// Scenario 20. The app's own screens for a screen reader and for large text: axe-core's WCAG 2.2
 // A and AA rules on the error, progress and choice screens, in the light and the dark theme, at
 // the default font size and at Android's largest (2); every button at least 48 by 48 CSS px,
 // every progress indicator named, no text cut off or drawn over another.
@@ -92,8 +92,8 @@ async function audit(look: Look, mark: string, buttons: string[]): Promise<void>
   );
 }
 
-export const scenario17: Scenario = {
-  name: "17. the app's own screens pass axe-core's WCAG 2.2 A and AA rules in both themes at font scales 1 and 2, with 48 px buttons and named progress",
+export const scenario20: Scenario = {
+  name: "20. the app's own screens pass axe-core's WCAG 2.2 A and AA rules in both themes at font scales 1 and 2, with 48 px buttons and named progress",
   timeoutMs: 240000,
   async run(lab) {
     const a = await controllerA(lab, 'self', { announceLater: true });
