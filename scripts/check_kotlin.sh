@@ -32,6 +32,11 @@ if grep -rqh '^import androidx\.webkit\.' "$module/android/src/main/java" &&
   echo "kotlin: the module imports androidx.webkit, but $module/android/build.gradle does not declare androidx.webkit:webkit" >&2
   exit 1
 fi
+if grep -rqh '^import com\.google\.firebase\.' "$module/android/src/main/java" &&
+  ! grep -q "com.google.firebase:firebase-messaging:" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports com.google.firebase, but $module/android/build.gradle does not declare com.google.firebase:firebase-messaging" >&2
+  exit 1
+fi
 okhttp_check=$check/okhttp_check
 system_check=$check/system_check
 mapfile -t sources < <(find "$module/android/src/main/java" "$check" \( -path "$okhttp_check" -o -path "$system_check" \) \

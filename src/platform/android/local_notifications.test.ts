@@ -73,14 +73,24 @@ describe('Android values to expo-notifications values', () => {
 });
 
 describe('local notifications', () => {
-  test('foreground notifications are let through to the screen', async () => {
+  test.each<[string, Notification['request']['trigger'], boolean]>([
+    ["the app's own, on its channel", { channelId: 'qz_kestrin_channel' }, true],
+    ["the app's own, without a trigger", null, true],
+    [
+      "a push message's, which the app shows as its own",
+      { type: 'push', remoteMessage: { notification: null } } as never,
+      false,
+    ],
+  ])('in the foreground the library itself shows %s: %p', async (_what, trigger, shown) => {
     createLocalNotifications();
     const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
-    const behaviour = await handler?.handleNotification({} as Notification);
-    expect(behaviour).toMatchObject({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
+    const notification = { date: 0, request: { identifier: '1', content: {}, trigger } };
+    const behaviour = await handler?.handleNotification(notification as Notification);
+    expect(behaviour).toEqual({
+      shouldShowBanner: shown,
+      shouldShowList: shown,
+      shouldPlaySound: shown,
+      shouldSetBadge: shown,
     });
   });
 
