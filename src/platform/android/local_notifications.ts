@@ -12,7 +12,10 @@ import {
   type NotificationContentInput,
 } from 'expo-notifications/build/Notifications.types';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+// The scheduler's native module itself: for a trigger of a channel alone, the library's
+// scheduleNotificationAsync only turns it into this same call (its parseTrigger's last case),
+// and brings the parsers of every other trigger kind with it.
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type {
@@ -145,11 +148,17 @@ export function createLocalNotifications(): LocalNotifications {
       if (details.channelAction === 'createIfNotExists') {
         await createChannel(channelOfDetails(details));
       }
-      await scheduleNotificationAsync({
-        identifier: String(id),
-        content: contentOf(title, body, details, payload),
-        trigger: { channelId: details.channelId },
-      });
+      const schedule = NotificationScheduler.scheduleNotificationAsync;
+      if (schedule === undefined) throw new Error('notifications: no native scheduler');
+      await schedule.call(
+        NotificationScheduler,
+        String(id),
+        contentOf(title, body, details, payload),
+        {
+          type: 'channel',
+          channelId: details.channelId,
+        },
+      );
     },
   };
 }
