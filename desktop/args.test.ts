@@ -84,12 +84,15 @@ describe('standard input commands', () => {
       pushMessageFromJson({
         notification: { title: 'T', body: 7, android: { channelId: 'x' }, extra: true },
         data: { a: 'b', n: 1 },
+        sentTime: 1700000000000,
       }),
     ).toEqual({
       notification: { title: 'T', body: null, android: { channelId: 'x' } },
       data: { a: 'b' },
       messageId: null,
+      sentTime: 1700000000000,
     });
+    expect(pushMessageFromJson({ sentTime: 'yesterday' })?.sentTime).toBeNull();
     expect(pushMessageFromJson({ data: {} })?.notification).toBeNull();
     expect(pushMessageFromJson([1])).toBeNull();
   });

@@ -89,5 +89,7 @@ export function pushMessageFromJson(json: unknown): PushMessage | null {
       : null,
     data,
     messageId: textOrNull(json.messageId),
+    sentTime:
+      typeof json.sentTime === 'number' && Number.isFinite(json.sentTime) ? json.sentTime : null,
   };
 }

@@ -1,5 +1,6 @@
 // Manifest defaults for notifications: the small icon for notifications that
-// Firebase or expo-notifications post, and the channel for Firebase's own.
+// Firebase or expo-notifications post, the channel for Firebase's own, and
+// Firebase's notification delegation kept off.
 //
 // expo-notifications writes these entries too (it removes the icon entries
 // when it has no icon of its own), so this plugin's change must come after
@@ -11,6 +12,7 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 export const META_FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
 export const META_FCM_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
 export const META_EXPO_ICON = 'expo.modules.notifications.default_notification_icon';
+export const META_FCM_DELEGATION = 'firebase_messaging_notification_delegation_enabled';
 
 export interface NotificationDefaults {
   /** Drawable resource name, e.g. "ic_push". */
@@ -24,8 +26,7 @@ export function setNotificationDefaults(
   manifest: Manifest,
   { icon, channelId }: NotificationDefaults,
 ): Manifest {
-  const result = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(result);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const items = (application['meta-data'] ??= []);
   const put = (name: string, attributes: Record<string, string>): void => {
     const index = items.findIndex((item) => item.$['android:name'] === name);
@@ -35,10 +36,12 @@ export function setNotificationDefaults(
   };
   put(META_FCM_ICON, { 'android:resource': `@drawable/${icon}` });
   put(META_EXPO_ICON, { 'android:resource': `@drawable/${icon}` });
-  // The messaging library's own manifest declares this entry with an empty
-  // value; without tools:replace the manifest merger fails on the conflict.
-  put(META_FCM_CHANNEL, { 'android:value': channelId, 'tools:replace': 'android:value' });
-  return result;
+  put(META_FCM_CHANNEL, { 'android:value': channelId });
+  // Without this entry the messaging library turns delegation on at its first
+  // start: Google Play services would then post the notification messages that
+  // arrive in the background, past the app's channel and icon defaults.
+  put(META_FCM_DELEGATION, { 'android:value': 'false' });
+  return manifest;
 }
 
 const withNotificationDefaults: ConfigPlugin<NotificationDefaults> = (config, defaults) =>

@@ -34,6 +34,21 @@ if grep -rqh '^import androidx\.webkit\.' "$module/android/src/main/java" &&
   echo "kotlin: the module imports androidx.webkit, but $module/android/build.gradle does not declare androidx.webkit:webkit" >&2
   exit 1
 fi
+if grep -rqh '^import com\.google\.firebase\.' "$module/android/src/main/java" &&
+  ! grep -q "com.google.firebase:firebase-messaging:" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports com.google.firebase, but $module/android/build.gradle does not declare com.google.firebase:firebase-messaging" >&2
+  exit 1
+fi
+if grep -rqh '^import expo\.modules\.notifications\.' "$module/android/src/main/java" &&
+  ! grep -q "project(':expo-notifications')" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports expo.modules.notifications, but $module/android/build.gradle does not declare project(':expo-notifications')" >&2
+  exit 1
+fi
+if grep -rqh '^import androidx\.lifecycle\.' "$module/android/src/main/java" &&
+  ! grep -q "androidx.lifecycle:lifecycle-process:" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports androidx.lifecycle, but $module/android/build.gradle does not declare androidx.lifecycle:lifecycle-process" >&2
+  exit 1
+fi
 okhttp_check=$check/checks/okhttp
 system_check=$check/checks/system
 mapfile -t sources < <(find "$module/android/src/main/java" "$declarations" "$check/checks/jvm" \

@@ -165,10 +165,11 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
     `Firebase default channel ${PUSH_CHANNEL_ID}`,
     channel?.['android:value'] === PUSH_CHANNEL_ID,
   );
+  const delegation = meta('firebase_messaging_notification_delegation_enabled');
   check(
-    'default channel overrides the messaging library (tools:replace)',
-    channel?.['tools:replace'] === 'android:value' &&
-      manifest.manifest.$['xmlns:tools'] === 'http://schemas.android.com/tools',
+    'Firebase notification delegation off',
+    delegation?.['android:value'] === 'false',
+    `found ${JSON.stringify(delegation)}`,
   );
 
   const pushIcon = join(res, 'drawable', `${PUSH_ICON}.xml`);

@@ -210,6 +210,24 @@ export class FakeNative implements QuanzelNativeModule {
     this.timers.get(timerId)?.settle(false);
   }
 
+  /**
+   * The Firebase apps of the process, by name, with their four values; Firebase's init provider
+   * puts the default one in when the build has the push string resources.
+   */
+  readonly firebaseApps = new Map<string, [string, string, string, string]>();
+
+  /** As PushDefaultApp.ensure: the default app made from the four values only where none is. */
+  async ensureDefaultPushApp(
+    apiKey: string,
+    appId: string,
+    senderId: string,
+    projectId: string,
+  ): Promise<boolean> {
+    if (this.firebaseApps.has('[DEFAULT]')) return false;
+    this.firebaseApps.set('[DEFAULT]', [apiKey, appId, senderId, projectId]);
+    return true;
+  }
+
   async startWindowInsets(): Promise<NativeWindowInsets | null> {
     this.windowInsetsStarts += 1;
     return this.windowInsets;

@@ -341,6 +341,8 @@ export interface PushMessage {
   notification?: PushNotificationPart | null;
   data?: Readonly<Record<string, string>> | null;
   messageId?: string | null;
+  /** When the push service took the message, in milliseconds since the epoch. */
+  sentTime?: number | null;
 }
 
 export interface PushClient {
@@ -348,7 +350,10 @@ export interface PushClient {
   initialize(options: PushOptions): Promise<void>;
   requestPermission(request: PermissionRequest): Promise<unknown>;
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
-  /** One event per message received while the app is in the foreground. */
+  /**
+   * One event per message received while the app is in the foreground. Messages received
+   * before the first handler is there are held for it (a bounded few, see MessageHandlers).
+   */
   onMessage(handler: (message: PushMessage) => void): Subscription;
   getToken(): Promise<string | null>;
 }

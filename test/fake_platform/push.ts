@@ -12,6 +12,7 @@ import type {
   PushOptions,
   Subscription,
 } from '../../src/platform/ports';
+import { MessageHandlers } from '../../src/platform/rules/held_messages';
 import type { FakeRecorder } from './record';
 
 /** The fake's push state: the token it gives, and what the app asked. */
@@ -23,13 +24,13 @@ export interface PushHost extends FakeRecorder {
 }
 
 export class FakePushClient implements PushClient {
-  private readonly messageHandlers = new Set<(message: PushMessage) => void>();
+  private readonly messageHandlers = new MessageHandlers<PushMessage>();
 
   constructor(private readonly fake: PushHost) {}
 
   /** A push message arrives while the app is in the foreground. */
   deliver(message: PushMessage): void {
-    for (const handler of [...this.messageHandlers]) handler(message);
+    this.messageHandlers.deliver(message);
   }
 
   initialize = async (options: PushOptions): Promise<void> => {
@@ -64,8 +65,7 @@ export class FakePushClient implements PushClient {
 
   onMessage = (handler: (message: PushMessage) => void): Subscription => {
     this.fake.pushCalls.push('onMessage');
-    this.messageHandlers.add(handler);
-    return { remove: () => this.messageHandlers.delete(handler) };
+    return this.messageHandlers.add(handler);
   };
 
   getToken = async (): Promise<string | null> => {

@@ -135,6 +135,17 @@ export interface QuanzelNativeModule {
    * onWindowInsets on each change; answers them now, null before the window's first layout.
    */
   startWindowInsets(): Promise<NativeWindowInsets | null>;
+  /**
+   * The push client's default Firebase app: made from these four values and no other option
+   * when none exists (Firebase's init provider makes it from the string resources at process
+   * start). Resolves true when it was made here, false when it existed already.
+   */
+  ensureDefaultPushApp(
+    apiKey: string,
+    appId: string,
+    senderId: string,
+    projectId: string,
+  ): Promise<boolean>;
   addListener<E extends keyof QuanzelNativeEvents>(
     eventName: E,
     listener: QuanzelNativeEvents[E],

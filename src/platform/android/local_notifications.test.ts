@@ -3,7 +3,7 @@ import { getNotificationChannelAsync } from 'expo-notifications/build/getNotific
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { CHANNEL } from '../../push/push';
@@ -18,8 +18,9 @@ jest.mock('expo-notifications/build/getNotificationChannelAsync', () => ({
 jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
   setNotificationChannelAsync: jest.fn(),
 }));
-jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
-  scheduleNotificationAsync: jest.fn(),
+jest.mock('expo-notifications/build/NotificationScheduler', () => ({
+  __esModule: true,
+  default: { scheduleNotificationAsync: jest.fn() },
 }));
 jest.mock('expo-notifications/build/NotificationsHandler', () => ({
   setNotificationHandler: jest.fn(),
@@ -28,7 +29,7 @@ jest.mock('expo-notifications/build/NotificationsHandler', () => ({
 const mocked = {
   getNotificationChannelAsync: jest.mocked(getNotificationChannelAsync),
   setNotificationChannelAsync: jest.mocked(setNotificationChannelAsync),
-  scheduleNotificationAsync: jest.mocked(scheduleNotificationAsync),
+  scheduleNotificationAsync: jest.mocked(NotificationScheduler.scheduleNotificationAsync!),
   setNotificationHandler: jest.mocked(setNotificationHandler),
 };
 
@@ -73,14 +74,24 @@ describe('Android values to expo-notifications values', () => {
 });
 
 describe('local notifications', () => {
-  test('foreground notifications are let through to the screen', async () => {
+  test.each<[string, Notification['request']['trigger'], boolean]>([
+    ["the app's own, on its channel", { channelId: 'qz_kestrin_channel' }, true],
+    ["the app's own, without a trigger", null, true],
+    [
+      "a push message's, which the app shows as its own",
+      { type: 'push', remoteMessage: { notification: null } } as never,
+      false,
+    ],
+  ])('in the foreground the library itself shows %s: %p', async (_what, trigger, shown) => {
     createLocalNotifications();
     const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
-    const behaviour = await handler?.handleNotification({} as Notification);
-    expect(behaviour).toMatchObject({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
+    const notification = { date: 0, request: { identifier: '1', content: {}, trigger } };
+    const behaviour = await handler?.handleNotification(notification as Notification);
+    expect(behaviour).toEqual({
+      shouldShowBanner: shown,
+      shouldShowList: shown,
+      shouldPlaySound: shown,
+      shouldSetBadge: shown,
     });
   });
 
@@ -113,22 +124,34 @@ describe('local notifications', () => {
     expect(mocked.setNotificationChannelAsync.mock.calls[0]?.[1]).toHaveProperty('sound', null);
   });
 
-  test('a notification goes out at once on its channel with the mapped attributes', async () => {
+  test('a notification goes out at once on its channel with the mapped attributes, as the library would send it', async () => {
     mocked.getNotificationChannelAsync.mockResolvedValue(existing);
     await createLocalNotifications().show(123456, 'Title', null, DETAILS, '');
     expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '123456',
-      content: {
-        title: 'Title',
-        body: null,
-        sound: 'default',
-        priority: AndroidNotificationPriority.DEFAULT,
-        autoDismiss: true,
-        sticky: false,
-      },
-      trigger: { channelId: 'qz_kestrin_channel' },
+    const content = {
+      title: 'Title',
+      body: null,
+      sound: 'default',
+      priority: AndroidNotificationPriority.DEFAULT,
+      autoDismiss: true,
+      sticky: false,
+    };
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith('123456', content, {
+      type: 'channel',
+      channelId: 'qz_kestrin_channel',
     });
+    // The library's own function, over the same native module, makes the same call.
+    await jest
+      .requireActual<typeof import('expo-notifications/build/scheduleNotificationAsync')>(
+        'expo-notifications/build/scheduleNotificationAsync',
+      )
+      .scheduleNotificationAsync({
+        identifier: '123456',
+        content,
+        trigger: { channelId: 'qz_kestrin_channel' },
+      });
+    const [ours, library] = mocked.scheduleNotificationAsync.mock.calls;
+    expect(ours).toEqual(library);
   });
 
   test('a missing channel is created from the notification before it is shown', async () => {
@@ -164,7 +187,9 @@ describe('local notifications', () => {
       'p',
     );
     await notifications.show(3, 'T', 'B', { ...DETAILS, playSound: false }, '');
-    const [first, second] = mocked.scheduleNotificationAsync.mock.calls.map(([r]) => r.content);
+    const [first, second] = mocked.scheduleNotificationAsync.mock.calls.map(
+      ([, content]) => content,
+    );
     expect(first).toEqual({
       title: 'T',
       body: 'B',

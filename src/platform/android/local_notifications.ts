@@ -7,10 +7,15 @@ import {
 } from 'expo-notifications/build/NotificationChannelManager.types';
 import {
   AndroidNotificationPriority,
+  type Notification,
+  type NotificationBehavior,
   type NotificationContentInput,
 } from 'expo-notifications/build/Notifications.types';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+// The scheduler's native module itself: for a trigger of a channel alone, the library's
+// scheduleNotificationAsync only turns it into this same call (its parseTrigger's last case),
+// and brings the parsers of every other trigger kind with it.
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type {
@@ -19,6 +24,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../ports';
+import { remoteMessageOf } from './push_message';
 
 /** Android's NotificationManager importance values to expo-notifications' own numbering. */
 const IMPORTANCE = new Map<number, AndroidImportance>([
@@ -118,17 +124,23 @@ async function createChannel(channel: NotificationChannel): Promise<void> {
   await setNotificationChannelAsync(channel.id, channelInputOf(channel));
 }
 
+/** What the notification handler answers for a notification that arrives in the foreground. */
+export function behaviourOf(notification: Notification): NotificationBehavior {
+  // A push message's notification is the core's to show (its own local notification), so the
+  // library shows nothing of it: no banner, no list entry, no sound, no badge. Without a
+  // handler the library would keep the app's own notifications out of sight in the foreground,
+  // which is when this app shows them.
+  const shown = remoteMessageOf(notification) === null;
+  return {
+    shouldShowBanner: shown,
+    shouldShowList: shown,
+    shouldPlaySound: shown,
+    shouldSetBadge: shown,
+  };
+}
+
 export function createLocalNotifications(): LocalNotifications {
-  // Without a handler, expo-notifications keeps a notification out of sight while the app
-  // is in the foreground, which is when this app shows them.
-  setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    }),
-  });
+  setNotificationHandler({ handleNotification: async (notification) => behaviourOf(notification) });
   const android: AndroidNotifications = { createChannel };
   return {
     android: (): AndroidNotifications => android,
@@ -136,11 +148,17 @@ export function createLocalNotifications(): LocalNotifications {
       if (details.channelAction === 'createIfNotExists') {
         await createChannel(channelOfDetails(details));
       }
-      await scheduleNotificationAsync({
-        identifier: String(id),
-        content: contentOf(title, body, details, payload),
-        trigger: { channelId: details.channelId },
-      });
+      const schedule = NotificationScheduler.scheduleNotificationAsync;
+      if (schedule === undefined) throw new Error('notifications: no native scheduler');
+      await schedule.call(
+        NotificationScheduler,
+        String(id),
+        contentOf(title, body, details, payload),
+        {
+          type: 'channel',
+          channelId: details.channelId,
+        },
+      );
     },
   };
 }

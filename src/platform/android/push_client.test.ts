@@ -1,174 +1,245 @@
+import { FakeNative } from '../../../test/fake_native';
 import {
-  getApps,
-  initializeApp,
-} from '@react-native-firebase/app/dist/module/internal/registry/app';
-import {
-  getMessaging,
-  getToken,
-  onMessage,
-  requestPermission,
-} from '@react-native-firebase/messaging';
-import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-
+  fakeExpoNotifications as native,
+  type RemoteMessageInput,
+} from '../../../test/fake_expo_notifications';
 import type { PushMessage } from '../ports';
-import { createPushClient, pushMessageOf } from './push_client';
+import { HELD_MESSAGES_BOUND } from '../rules/held_messages';
+import { createLocalNotifications } from './local_notifications';
+import { createPushClient } from './push_client';
 
-// The libraries' functions need their native modules; the adapter's part is what it passes
-// them and how it maps what they answer.
-jest.mock('@react-native-firebase/app/dist/module/internal/registry/app', () => ({
-  getApps: jest.fn(),
-  initializeApp: jest.fn(),
+// expo-notifications' own JavaScript over its native modules as its Kotlin behaves.
+jest.mock('expo-notifications/build/NotificationsEmitterModule', () =>
+  jest
+    .requireActual<typeof import('../../../test/expo_notifications_mocks')>(
+      '../../../test/expo_notifications_mocks',
+    )
+    .emitterModule(),
+);
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () =>
+  jest
+    .requireActual<typeof import('../../../test/expo_notifications_mocks')>(
+      '../../../test/expo_notifications_mocks',
+    )
+    .handlerModule(),
+);
+jest.mock('expo-notifications/build/PushTokenManager', () =>
+  jest
+    .requireActual<typeof import('../../../test/expo_notifications_mocks')>(
+      '../../../test/expo_notifications_mocks',
+    )
+    .tokenModule(),
+);
+jest.mock('expo-notifications/build/NotificationPermissionsModule', () =>
+  jest
+    .requireActual<typeof import('../../../test/expo_notifications_mocks')>(
+      '../../../test/expo_notifications_mocks',
+    )
+    .permissionsModule(),
+);
+// The display half (channels, scheduling) is local_notifications.test.ts's.
+jest.mock('expo-notifications/build/getNotificationChannelAsync', () => ({
+  getNotificationChannelAsync: jest.fn(),
 }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: jest.fn(),
-  getToken: jest.fn(),
-  onMessage: jest.fn(),
-  requestPermission: jest.fn(),
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
+  setNotificationChannelAsync: jest.fn(),
 }));
-jest.mock('expo-notifications/build/NotificationPermissions', () => ({
-  requestPermissionsAsync: jest.fn(),
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
+  scheduleNotificationAsync: jest.fn(),
 }));
-
-type RemoteMessage = Parameters<typeof pushMessageOf>[0];
+let mockNative: FakeNative;
+jest.mock('../../../modules/quanzel-native/src', () => ({ quanzelNative: () => mockNative }));
 
 const OPTIONS = {
   apiKey: 'AIza' + 'x'.repeat(35),
-  appId: '1:123:android:abc',
-  messagingSenderId: '123',
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  messagingSenderId: '123456789012',
   projectId: 'quanzel-test',
 };
-const defaultApp = { name: '[DEFAULT]' };
-const messagingOfApp = { of: 'default app' };
+
+/** Lets the library's promise chains (the handler's answer) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function listening(): PushMessage[] {
+  const received: PushMessage[] = [];
+  createPushClient().onMessage((message) => received.push(message));
+  return received;
+}
 
 beforeEach(() => {
-  jest.mocked(getApps).mockReturnValue([]);
-  jest.mocked(initializeApp).mockResolvedValue(defaultApp as never);
-  jest.mocked(getMessaging).mockReturnValue(messagingOfApp as never);
+  native.reset();
+  mockNative = new FakeNative();
 });
 
-describe('pushMessageOf', () => {
-  test.each<[string, RemoteMessage, PushMessage]>([
+describe('a received push message as the core reads it', () => {
+  test.each<[string, RemoteMessageInput, PushMessage]>([
     [
-      'a notification with data',
+      'a notification with every field the display and its log read',
       {
-        messageId: 'm-1',
-        notification: { title: 'T', body: 'B', android: { channelId: 'c', color: '#fff' } },
-        data: { plain: 'text', nested: { a: 1 } },
-      } as unknown as RemoteMessage,
+        messageId: '0:1700000000000%abc',
+        sentTime: 1700000000000,
+        data: { plain: 'text', body: 'data body' },
+        notification: {
+          title: 'Door',
+          body: 'Opened',
+          channelId: 'their_channel',
+          icon: 'their_icon',
+          color: '#FF0000',
+          tag: 'door',
+          sound: 'chime',
+          imageUrl: 'https://portal.example/door.png',
+          link: 'https://portal.example/door',
+          clickAction: 'OPEN',
+          notificationCount: 3,
+          notificationPriority: 2,
+          ticker: 'tick',
+          visibility: 1,
+        },
+      },
       {
-        messageId: 'm-1',
-        notification: { title: 'T', body: 'B', android: { channelId: 'c', color: '#fff' } },
-        data: { plain: 'text', nested: '{"a":1}' },
+        messageId: '0:1700000000000%abc',
+        sentTime: 1700000000000,
+        data: { plain: 'text', body: 'data body' },
+        notification: {
+          title: 'Door',
+          body: 'Opened',
+          android: {
+            channelId: 'their_channel',
+            smallIcon: 'their_icon',
+            color: '#FF0000',
+            tag: 'door',
+            sound: 'chime',
+            imageUrl: 'https://portal.example/door.png',
+            link: 'https://portal.example/door',
+            clickAction: 'OPEN',
+            count: 3,
+            priority: 2,
+            ticker: 'tick',
+            visibility: 1,
+          },
+        },
       },
     ],
     [
-      'a data message without id',
-      { data: { k: 'v' } } as unknown as RemoteMessage,
-      { messageId: null, notification: null, data: { k: 'v' } },
+      'a notification without title, body or Android settings still has its Android part',
+      { messageId: 'm-2', sentTime: 5, notification: {} },
+      {
+        messageId: 'm-2',
+        sentTime: 5,
+        data: {},
+        notification: { title: null, body: null, android: {} },
+      },
     ],
     [
-      'a notification without title, body, android part or data',
-      { messageId: 'm-2', notification: {} } as unknown as RemoteMessage,
-      { messageId: 'm-2', notification: { title: null, body: null, android: null }, data: null },
+      'a data message',
+      { messageId: null, sentTime: 7, data: { k: 'v' } },
+      { messageId: null, sentTime: 7, data: { k: 'v' }, notification: null },
+    ],
+    [
+      "a data key of the message's own named like the serializer's copy of the body",
+      { messageId: 'm-4', data: { dataString: 'own', body: 'b' } },
+      {
+        messageId: 'm-4',
+        sentTime: 0,
+        data: { dataString: 'own', body: 'b' },
+        notification: null,
+      },
     ],
   ])('%s', (_what, message, expected) => {
-    expect(pushMessageOf(message)).toEqual(expected);
+    const received = listening();
+    native.receiveRemote(message);
+    expect(received).toEqual([expected]);
   });
 });
 
 describe('the Android push client', () => {
-  test('before initialize nothing reaches messaging', async () => {
+  test("messages before the core's handler are held for it, a bounded few, oldest first", () => {
     const client = createPushClient();
-    expect(() => client.onMessage(() => undefined)).toThrow('push client not initialised');
-    await expect(client.getToken()).rejects.toThrow('push client not initialised');
-    expect(getMessaging).not.toHaveBeenCalled();
+    for (let i = 0; i < HELD_MESSAGES_BOUND + 2; i++) native.receiveRemote({ messageId: `m-${i}` });
+    const received: (string | null | undefined)[] = [];
+    client.onMessage((message) => received.push(message.messageId));
+    native.receiveRemote({ messageId: 'later' });
+    expect(received).toEqual([
+      ...Array.from({ length: HELD_MESSAGES_BOUND }, (_, i) => `m-${i + 2}`),
+      'later',
+    ]);
   });
 
-  test('the default app the build made is used as it is; none is created', async () => {
-    jest.mocked(getApps).mockReturnValue([{ name: 'other' }, defaultApp] as never);
-    const client = createPushClient();
-    await client.initialize(OPTIONS);
-    jest.mocked(getToken).mockResolvedValue('tok');
-    await expect(client.getToken()).resolves.toBe('tok');
-    expect(initializeApp).not.toHaveBeenCalled();
-    expect(getMessaging).toHaveBeenCalledWith(defaultApp);
+  test("the app's own notifications and messages while no activity is resumed reach no handler", () => {
+    const received = listening();
+    native.receiveLocal('42', 'T', 'B');
+    native.resumed = false;
+    native.receiveRemote({ messageId: 'm-bg', notification: { title: 'T' } });
+    expect(received).toEqual([]);
   });
 
-  test('without a default app one is created from the four push values', async () => {
-    const client = createPushClient();
-    await client.initialize(OPTIONS);
-    expect(initializeApp).toHaveBeenCalledWith({
-      ...OPTIONS,
-      databaseURL: '',
-      storageBucket: '',
-    });
+  test("exactly one notification per message: the library shows none of a push message, and the app's own", async () => {
+    createLocalNotifications();
+    const received = listening();
+    native.receiveRemote({ messageId: 'm-1', notification: { title: 'T', body: 'B' } });
+    native.receiveRemote({ messageId: 'm-2', data: { title: 'T' } });
+    native.receiveLocal('7', 'T', 'B');
+    await settle();
+    expect(received.map((message) => message.messageId)).toEqual(['m-1', 'm-2']);
+    expect(native.presented).toEqual([
+      {
+        identifier: '7',
+        behaviour: {
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        },
+      },
+    ]);
   });
 
-  test('a message is handed over mapped, and the subscription removes the library listener', async () => {
-    const unsubscribe = jest.fn();
-    let listener: ((message: RemoteMessage) => void) | undefined;
-    jest.mocked(onMessage).mockImplementation((_messaging, given) => {
-      listener = given as (message: RemoteMessage) => void;
-      return unsubscribe;
-    });
-    const client = createPushClient();
-    await client.initialize(OPTIONS);
-    const received: PushMessage[] = [];
-    const subscription = client.onMessage((message) => received.push(message));
-
-    expect(jest.mocked(onMessage).mock.calls[0]?.[0]).toBe(messagingOfApp);
-    listener?.({ messageId: 'm-3', data: { n: 5 } } as unknown as RemoteMessage);
-    expect(received).toEqual([{ messageId: 'm-3', notification: null, data: { n: '5' } }]);
-    subscription.remove();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  test.each<[string, (n: typeof native) => void, string | null]>([
+    ['a token', () => undefined, 'fcm-token'],
+    ['an empty token', (n) => void (n.token = ''), ''],
+    ['none from Firebase', (n) => void (n.token = null), null],
+  ])('getToken with %s', async (_what, arrange, expected) => {
+    arrange(native);
+    await expect(createPushClient().getToken()).resolves.toBe(expected);
   });
 
-  test.each([
-    ['a token', 'tok-1', 'tok-1'],
-    ['no token', undefined, null],
-  ])('getToken with %s from the library', async (_what, answer, expected) => {
-    jest.mocked(getToken).mockResolvedValue(answer as never);
+  test('a failed token request fails getToken, and the next one asks anew', async () => {
     const client = createPushClient();
-    await client.initialize(OPTIONS);
-    await expect(client.getToken()).resolves.toBe(expected);
+    native.tokenFailure = new Error('SERVICE_NOT_AVAILABLE');
+    await expect(client.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(client.getToken()).resolves.toBe('fcm-token');
+    expect(native.tokenRequests).toBe(2);
   });
 
-  test('a permission request asks for notifications, then messaging, and answers both', async () => {
-    const order: string[] = [];
-    jest.mocked(requestPermissionsAsync).mockImplementation(async () => {
-      order.push('notifications');
-      return { granted: true } as never;
-    });
-    jest.mocked(requestPermission).mockImplementation(async () => {
-      order.push('messaging');
-      return 1 as never;
-    });
-    const client = createPushClient();
-    await client.initialize(OPTIONS);
+  test('the permission request goes to the library and answers what it answers', async () => {
     const request = {
       alert: true,
       badge: true,
-      sound: false,
+      sound: true,
       announcement: false,
       carPlay: false,
       criticalAlert: false,
-      provisional: false,
+      provisional: true,
     };
-    await expect(client.requestPermission(request)).resolves.toEqual({
-      notifications: { granted: true },
-      messaging: 1,
+    await expect(createPushClient().requestPermission(request)).resolves.toMatchObject({
+      granted: true,
     });
-    expect(order).toEqual(['notifications', 'messaging']);
-    expect(requestPermission).toHaveBeenCalledWith(messagingOfApp, request);
-    expect(requestPermissionsAsync).toHaveBeenCalledWith({
-      ios: {
-        allowAlert: true,
-        allowBadge: true,
-        allowSound: false,
-        allowDisplayInCarPlay: false,
-        allowCriticalAlerts: false,
-        allowProvisional: false,
-      },
-    });
+    // The library hands the native module the request of the platform it runs on; the
+    // options are iOS's, so Android's module gets none.
+    expect(native.permissionRequests).toEqual([undefined]);
+  });
+
+  test.each([
+    ['made from the four values when the process start made none', false, true],
+    ['the one the process start made is used as it is', true, false],
+  ])('the default app: %s', async (_what, existing, made) => {
+    const fromResources: [string, string, string, string] = ['r-key', 'r-app', 'r-sender', 'r-p'];
+    if (existing) mockNative.firebaseApps.set('[DEFAULT]', fromResources);
+    await createPushClient().initialize(OPTIONS);
+    expect(mockNative.firebaseApps.get('[DEFAULT]')).toEqual(
+      made
+        ? [OPTIONS.apiKey, OPTIONS.appId, OPTIONS.messagingSenderId, OPTIONS.projectId]
+        : fromResources,
+    );
   });
 });

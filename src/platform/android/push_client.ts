@@ -1,91 +1,58 @@
-import type { FirebaseApp } from '@react-native-firebase/app';
-// The registry's own module, which the package's modular getApps and initializeApp call as they
-// are; its index also loads the utilities and statics (about 6 KB of bytecode).
-import {
-  getApps,
-  initializeApp,
-} from '@react-native-firebase/app/dist/module/internal/registry/app';
-import {
-  getMessaging,
-  getToken,
-  onMessage,
-  requestPermission,
-} from '@react-native-firebase/messaging';
-// Its own module, not the package's index (see local_notifications.ts).
+// Each function from its own module (see local_notifications.ts). The token comes straight from
+// the native module: getDevicePushTokenAsync keeps a rejected request and answers every later
+// call with it, where each token request must ask the client anew.
 import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { addNotificationReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
+import PushTokenManager from 'expo-notifications/build/PushTokenManager';
 
-import type {
-  PermissionRequest,
-  PresentationOptions,
-  PushClient,
-  PushMessage,
-  PushOptions,
-  Subscription,
-} from '../ports';
+import { quanzelNative } from '../../../modules/quanzel-native/src';
+import type { PermissionRequest, PushClient, PushMessage, PushOptions } from '../ports';
+import { MessageHandlers } from '../rules/held_messages';
+import { pushMessageOf, remoteMessageOf } from './push_message';
 
-const DEFAULT_APP = '[DEFAULT]';
+// PushTokenModule.kt rejects with these when Firebase answers without a token.
+const REGISTRATION_FAILED = 'E_REGISTRATION_FAILED';
+const NO_TOKEN = 'Fetching the token failed. Invalid token.';
 
-type Messaging = ReturnType<typeof getMessaging>;
-type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
-
-export function pushMessageOf(message: RemoteMessage): PushMessage {
-  const notification = message.notification;
-  const data =
-    message.data === undefined
-      ? null
-      : Object.fromEntries(
-          Object.entries(message.data).map(([key, value]) => [
-            key,
-            typeof value === 'string' ? value : JSON.stringify(value),
-          ]),
-        );
-  return {
-    notification:
-      notification === undefined
-        ? null
-        : {
-            title: notification.title ?? null,
-            body: notification.body ?? null,
-            android: notification.android ?? null,
-          },
-    data,
-    messageId: message.messageId ?? null,
-  };
+function isNoToken(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: unknown }).code === REGISTRATION_FAILED &&
+    error.message === NO_TOKEN
+  );
 }
 
 /**
- * Firebase Cloud Messaging on the default app. A config plugin writes the four push values
- * as string resources, so the default app normally exists at process start; it is created
- * here only when it does not.
+ * Firebase Cloud Messaging through expo-notifications, on the default app. A config plugin
+ * writes the four push values as string resources, so Firebase's init provider makes the
+ * default app at process start; the module makes it only where that did not happen.
+ *
+ * Messages are heard from the moment the adapter is made: expo-notifications hands a message
+ * only to the listeners there are when it arrives, so those before the core subscribes are
+ * held for it. It hands on what arrives while an activity of the app is resumed, which is
+ * when the app shows them.
  */
 export function createPushClient(): PushClient {
-  let app: FirebaseApp | undefined;
-  const messaging = (): Messaging => {
-    if (app === undefined) throw new Error('push client not initialised');
-    return getMessaging(app);
-  };
+  const handlers = new MessageHandlers<PushMessage>();
+  addNotificationReceivedListener((notification) => {
+    const message = remoteMessageOf(notification);
+    if (message !== null) handlers.deliver(pushMessageOf(message));
+  });
 
   return {
     initialize: async (options: PushOptions): Promise<void> => {
-      const existing = getApps().find((candidate) => candidate.name === DEFAULT_APP);
-      // The library's own check wants a database address and a storage bucket, which
-      // messaging does not use; they stay empty.
-      app =
-        existing ??
-        (await initializeApp({
-          apiKey: options.apiKey,
-          appId: options.appId,
-          messagingSenderId: options.messagingSenderId,
-          projectId: options.projectId,
-          databaseURL: '',
-          storageBucket: '',
-        }));
+      await quanzelNative().ensureDefaultPushApp(
+        options.apiKey,
+        options.appId,
+        options.messagingSenderId,
+        options.projectId,
+      );
     },
 
-    requestPermission: async (request: PermissionRequest): Promise<unknown> => {
-      // On Android 13 and later this asks for POST_NOTIFICATIONS; messaging's own request
-      // answers at once on Android.
-      const notifications = await requestPermissionsAsync({
+    // On Android 13 and later this asks for POST_NOTIFICATIONS; Firebase has no request of its
+    // own there. The options other than the platform's own apply to iOS only.
+    requestPermission: (request: PermissionRequest): Promise<unknown> =>
+      requestPermissionsAsync({
         ios: {
           allowAlert: request.alert,
           allowBadge: request.badge,
@@ -94,31 +61,22 @@ export function createPushClient(): PushClient {
           allowCriticalAlerts: request.criticalAlert,
           allowProvisional: request.provisional,
         },
-      });
-      const messagingStatus = await requestPermission(messaging(), {
-        alert: request.alert,
-        badge: request.badge,
-        sound: request.sound,
-        announcement: request.announcement,
-        carPlay: request.carPlay,
-        criticalAlert: request.criticalAlert,
-        provisional: request.provisional,
-      });
-      return { notifications, messaging: messagingStatus };
-    },
+      }),
 
     // The Android client has no foreground presentation options.
-    setForegroundPresentationOptions: async (options: PresentationOptions): Promise<void> => {
-      void options;
-    },
+    setForegroundPresentationOptions: async (): Promise<void> => undefined,
 
-    onMessage: (handler: (message: PushMessage) => void): Subscription => {
-      const unsubscribe = onMessage(messaging(), (message: RemoteMessage) =>
-        handler(pushMessageOf(message)),
-      );
-      return { remove: unsubscribe };
-    },
+    onMessage: (handler) => handlers.add(handler),
 
-    getToken: async (): Promise<string | null> => (await getToken(messaging())) ?? null,
+    getToken: async (): Promise<string | null> => {
+      const request = PushTokenManager.getDevicePushTokenAsync;
+      if (request === undefined) throw new Error('push token: no native token manager');
+      try {
+        return await request.call(PushTokenManager);
+      } catch (error) {
+        if (isNoToken(error)) return null;
+        throw error;
+      }
+    },
   };
 }

@@ -108,6 +108,11 @@ class QuanzelNativeModule : Module() {
       timers.cancel(timerId)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("ensureDefaultPushApp") {
+        apiKey: String, appId: String, senderId: String, projectId: String ->
+      PushDefaultApp.ensure(context, apiKey, appId, senderId, projectId)
+    }
+
     AsyncFunction("startWindowInsets") {
       insets.start(appContext.currentActivity)
     }.runOnQueue(Queues.MAIN)

@@ -1,0 +1,6 @@
+package androidx.lifecycle;
+
+// androidx.lifecycle 2.9's LifecycleOwner (lifecycle-common, LifecycleOwner.kt).
+public interface LifecycleOwner {
+  Lifecycle getLifecycle();
+}
