@@ -9,7 +9,7 @@ export type Modules = {
   config: typeof import('../src/load/saved_device');
   events: typeof import('../src/load/events');
   probe: typeof import('../src/load/probe');
-  queue: typeof import('../src/lib/app_queue');
+  queue: typeof import('../src/load/app_queue');
   page: typeof import('../src/web/webview_page');
   webAddress: typeof import('../src/web/web_url');
   router: typeof import('../src/web/router');
@@ -46,7 +46,7 @@ export function startApp(setup?: (fake: FakePlatform) => void): AppScenario {
     config: jest.requireActual('../src/load/saved_device'),
     events: jest.requireActual('../src/load/events'),
     probe: jest.requireActual('../src/load/probe'),
-    queue: jest.requireActual('../src/lib/app_queue'),
+    queue: jest.requireActual('../src/load/app_queue'),
     page: jest.requireActual('../src/web/webview_page'),
     webAddress: jest.requireActual('../src/web/web_url'),
     router: jest.requireActual('../src/web/router'),

@@ -29,7 +29,7 @@ describe('the core boundary', () => {
       "import { useState } from 'react';",
       "import { Button } from 'react-native-paper';",
       "import { devices } from '../discovery/discovery';",
-      "import { queue } from '../lib/app_queue';",
+      "import { queue } from './app_queue';",
       "export { router } from '../web/router';",
       "const fs = require('node:fs');",
       'export const all = [spawn, chromium, desktopHttp, createAndroidPlatform, platform, AsyncQueue, View, useState, Button, devices, queue, fs];',

@@ -1,6 +1,6 @@
-import { queue } from '../lib/app_queue';
+import { queue } from '../load/app_queue';
 import { Device, saveConfig } from '../load/saved_device';
-import { ConnMode, getConnMode } from '../lib/conn_mode';
+import { ConnMode, getConnMode } from '../load/conn_mode';
 import { initEvents } from '../load/events';
 import { failureReason, fireAndForget, logFailure } from '../lib/failure';
 import { doLoad } from '../load/load';

@@ -1,6 +1,6 @@
 import type { ConnectionType } from '../platform/ports';
 import { savedController, settle, startApp, type AppScenario } from '../../test/app_scenario';
-import { ConnMode, connModeOf } from '../lib/conn_mode';
+import { ConnMode, connModeOf } from './conn_mode';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

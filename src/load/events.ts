@@ -1,6 +1,6 @@
 import { platform, type ConnectionType, type Platform } from '../platform/ports';
-import { queue } from '../lib/app_queue';
-import { connModeOf } from '../lib/conn_mode';
+import { queue } from './app_queue';
+import { connModeOf } from './conn_mode';
 import { logFailure } from '../lib/failure';
 import { doLoad, netConnMode } from './load';
 import { appLeftForeground, networkOrForegroundChanged } from './relocate';

@@ -1,8 +1,8 @@
 import { platform } from '../platform/ports';
 import { getToken } from '../push/push';
-import { cloudUrl, redactToken } from '../lib/cloud_url';
+import { cloudUrl, redactToken } from './cloud_url';
 import { confDevice } from './saved_device';
-import { ConnMode, getConnMode } from '../lib/conn_mode';
+import { ConnMode, getConnMode } from './conn_mode';
 import { sendPing } from './probe';
 import { searchAfterFailedProbe } from './relocate';
 import { logFailure } from '../lib/failure';

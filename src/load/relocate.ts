@@ -8,7 +8,7 @@
 // At most one search runs at a time, for one browse window; none runs in the background, none
 // while a discovery run holds the browse (`holdSearches`), and none twice for the same failure:
 // a failure after the network changed or the app came back to the foreground is a new one.
-import { queue } from '../lib/app_queue';
+import { queue } from './app_queue';
 import { fireAndForget, logFailure } from '../lib/failure';
 import { platform, type Browse, type BrowseListener, type TimerHandle } from '../platform/ports';
 import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf } from './announced_device';

@@ -1,6 +1,6 @@
 // The app's one root screen, for every host: which kind is on view, and the web page that
 // lives exactly as long as the web shell is on screen. The host only draws, with
-// `RootScreenView` of src/startup/root_screen_view.tsx.
+// `RootScreenView` of src/platform/view/root_screen_view.tsx.
 import { platform, type RootKind, type Subscription, type TimerHandle } from '../platform/ports';
 import { router } from '../web/router';
 import { mountWebPage, type MountedWebPage, type _WebViewPagePageState } from '../web/webview_page';

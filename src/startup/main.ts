@@ -3,7 +3,7 @@ import { doDiscovery, nextTryAgain } from '../discovery/discovery';
 import { showError } from '../discovery/error_state';
 import { initPush } from '../push/push';
 import { initMenuActions } from '../shortcuts/menu_actions';
-import { queue } from '../lib/app_queue';
+import { queue } from '../load/app_queue';
 import { loadConfig } from '../load/saved_device';
 import { initEvents } from '../load/events';
 import { doLoad } from '../load/load';

@@ -9,7 +9,7 @@ export const APP_TITLE = 'Quanzel';
 
 /**
  * The web shell: a frame whose zero-height black top bar only fills the strip behind the
- * status bar, and whose body is the page of the router's one route, made by `RootScreens` when
+ * status bar, and whose body is the page of the router's one route, made by `showRoot` when
  * the shell went up. The app draws under the system bars (Android's edge-to-edge), so the strip
  * is as high as the top inset, and the body keeps out of the other insets and the keyboard:
  * the web view shrinks while the keyboard is up, so its page keeps the focused field in sight.

@@ -223,7 +223,7 @@ export function mountWebPage(
 }
 
 /**
- * The page of the route "/": draws the web view of a page made elsewhere (`RootScreens`); a
+ * The page of the route "/": draws the web view of a page made elsewhere (`showRoot` of src/roots/root_screens.ts); a
  * redraw creates nothing and loads nothing.
  */
 export function WebViewPage({ page }: { page: MountedWebPage }): ReactNode {

@@ -10,7 +10,7 @@ installPlatform(new FakePlatform());
 
 const mockMounts: string[] = [];
 
-jest.mock('../../startup/root_screen_view', () => {
+jest.mock('../view/root_screen_view', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { webPage } from '../../roots/root_screens';
 import { statusBarIconsOver, useTheme } from '../../lib/theme';
-import { RootScreenView } from '../../startup/root_screen_view';
+import { RootScreenView } from '../view/root_screen_view';
 import { rootDrawing } from './ui';
 
 let pendingStart: (() => void) | undefined;

@@ -1,6 +1,6 @@
 // The web view of one web shell, on the phone's page. Once another screen has replaced that
 // shell its web view is gone: the controller's calls then do nothing.
-import { redactToken } from '../../lib/cloud_url';
+import { redactToken } from '../../load/cloud_url';
 import type { NavigationDecision, NavigationRequest, WebViewController } from '../ports';
 import { confirmedWithinBound } from '../rules/storage_clear_bound';
 import { createTimer } from '../rules/timer';

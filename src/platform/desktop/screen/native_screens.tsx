@@ -7,7 +7,7 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
 import { buttonsOf } from '../../../discovery/screen_buttons';
 import type { RootKind } from '../../ports';
-import { RootScreenView } from '../../../startup/root_screen_view';
+import { RootScreenView } from '../../view/root_screen_view';
 import { themeFor } from '../../../lib/theme';
 import { setColorScheme, setFontScale } from './rn_shim';
 import type { ColorScheme } from './screen_scheme';

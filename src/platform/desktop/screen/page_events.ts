@@ -1,6 +1,6 @@
 // What the page tells the host on its session: commits, loads, the bindings' calls (a press on
 // a native screen, the window's focus, the system's colour scheme) and the end of the page.
-import { redactToken } from '../../../lib/cloud_url';
+import { redactToken } from '../../../load/cloud_url';
 import { FOCUS_BINDING, PRESS_BINDING, readFocus, SCHEME_BINDING } from './host_world';
 import { BLANK, MainFrame } from './main_frame';
 import type { OriginList } from './origins';

@@ -1,7 +1,7 @@
 // The cloud portal address. Its query values use a per-byte encoding of their own:
 // encodeURIComponent leaves !'()* alone and writes spaces as %20, URLSearchParams
 // escapes "~"; neither gives what the portal expects.
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../lib/utf8';
 
 const HEX = '0123456789ABCDEF';
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 
-import { ErrorMessage, Loader, Selector } from '../discovery/screens';
-import type { RootKind } from '../platform/ports';
-import { Web } from '../web/web_shell';
-import type { MountedWebPage } from '../web/webview_page';
+import { ErrorMessage, Loader, Selector } from '../../discovery/screens';
+import type { RootKind } from '../ports';
+import { Web } from '../../web/web_shell';
+import type { MountedWebPage } from '../../web/webview_page';
 
 // The root-screen switch both hosts draw: the screen of the kind that `src/roots/` has on view
-// (Android in its root view, the desktop host rendered to HTML). It lives here, not in
-// src/roots/, because it draws the screens of discovery/ and web/, which themselves use roots/.
+// (Android in its root view, the desktop host rendered to HTML). It belongs to the hosts, its
+// only users, and draws the screens of discovery/ and web/, which themselves use roots/.
 
 /**
  * The root screen of a kind; nothing before the first one is shown. The web shell draws the

@@ -2,12 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { colorScheme } from '../../test/color_scheme';
-import { FakePlatform, service } from '../../test/fake_platform';
-import { addService } from '../discovery/discovery';
-import { showError } from '../discovery/error_state';
-import { installPlatform, type RootKind, type WebViewProps } from '../platform/ports';
-import { mountWebPage } from '../web/webview_page';
+import { colorScheme } from '../../../test/color_scheme';
+import { FakePlatform, service } from '../../../test/fake_platform';
+import { addService } from '../../discovery/discovery';
+import { showError } from '../../discovery/error_state';
+import { installPlatform, type RootKind, type WebViewProps } from '../ports';
+import { mountWebPage } from '../../web/webview_page';
 import { RootScreenView } from './root_screen_view';
 
 function MarkerWebView(_: WebViewProps): ReactElement {
