@@ -57,25 +57,29 @@ describe('addService', () => {
     [
       'path',
       service({ txt: { path: notUtf8 } }),
-      'skipped service Quanzel Kitchen: TXT value under "path" is not valid UTF-8',
+      'adding service Quanzel Kitchen failed: TXT value under "path" is not valid UTF-8',
     ],
     [
       'mac',
       service({ txt: { mac: notUtf8 } }),
-      'skipped service Quanzel Kitchen: TXT value under "mac" is not valid UTF-8',
+      'adding service Quanzel Kitchen failed: TXT value under "mac" is not valid UTF-8',
     ],
     [
       'cn',
       service({ txt: { cn: notUtf8 } }),
-      'skipped service Quanzel Kitchen: TXT value under "cn" is not valid UTF-8',
+      'adding service Quanzel Kitchen failed: TXT value under "cn" is not valid UTF-8',
     ],
-    ['name', service({ name: null }), 'skipped service null: no instance name'],
-    ['port', service({ port: null }), 'skipped service Quanzel Kitchen: no port'],
-    ['port range', service({ port: 70000 }), 'skipped service Quanzel Kitchen: bad port 70000'],
+    ['name', service({ name: null }), 'adding service null failed: no instance name'],
+    ['port', service({ port: null }), 'adding service Quanzel Kitchen failed: no port'],
+    [
+      'port range',
+      service({ port: 70000 }),
+      'adding service Quanzel Kitchen failed: bad port 70000',
+    ],
     [
       'address list',
       service({ addresses: null }),
-      'skipped service Quanzel Kitchen: no address list',
+      'adding service Quanzel Kitchen failed: no address list',
     ],
   ])('a bad %s skips the service with one line and the browse goes on', async (_, bad, line) => {
     const { fake, discovery } = boot((f) => {

@@ -124,7 +124,7 @@ describe('DNS-SD service records of any shape', () => {
           if (outcome.kind === 'quiet') expect(fake.logs).toEqual([]);
           else {
             expect(fake.logs).toHaveLength(1);
-            expect(fake.logs[0]).toMatch(/^skipped service /);
+            expect(fake.logs[0]).toMatch(/^adding service [\s\S]* failed: /);
           }
         }
       }),

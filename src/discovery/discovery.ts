@@ -2,7 +2,7 @@ import { queue } from '../load/app_queue';
 import { Device, saveConfig } from '../load/saved_device';
 import { ConnMode, getConnMode } from '../load/conn_mode';
 import { initEvents } from '../load/events';
-import { failureReason, fireAndForget, logFailure } from '../lib/failure';
+import { fireAndForget, logFailure } from '../lib/failure';
 import { doLoad } from '../load/load';
 import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf } from '../load/announced_device';
 import { holdSearches } from '../load/relocate';
@@ -97,7 +97,7 @@ export function addService(service: ServiceRecord): void {
   try {
     device = deviceOf(service);
   } catch (error) {
-    platform().log.line(`skipped service ${String(service.name ?? null)}: ${failureReason(error)}`);
+    logFailure(`adding service ${String(service.name ?? null)}`, error);
     return;
   }
   if (device === null) return;
