@@ -6,6 +6,7 @@ import * as dnsPacket from 'dns-packet';
 import makeMdns from 'multicast-dns';
 
 import { failureLine, failureReason } from '../../../lib/failure';
+import { monotonicMs } from './clock';
 import { DatagramScreen, type Endpoint } from './datagram_screen';
 import { onLinkCheck } from './on_link';
 import { encodeQuery, type Query } from './query';
@@ -37,7 +38,7 @@ export function transportOver(
   const handlers: ((packet: unknown) => void)[] = [];
   socket.removeAllListeners('message');
   socket.on('message', (bytes: Buffer, from: RemoteInfo) => {
-    if (closed || !screen.accepts(bytes, from, Date.now())) return;
+    if (closed || !screen.accepts(bytes, from, monotonicMs())) return;
     let packet: unknown;
     try {
       packet = dnsPacket.decode(bytes);
