@@ -6,6 +6,7 @@
 import type { ServiceAddress, ServiceRecord } from '../../ports';
 import { Asks } from './asks';
 import type { CachedRecord, RecordCache } from './cache';
+import { labelDisplay } from './label_text';
 import { foldCase } from './names';
 import type { RecordData, RecordType } from './records';
 import { txtFromRaw } from './txt_entries';
@@ -182,7 +183,7 @@ export class Instances {
     }
     if (txt?.data.type !== 'TXT' || ptr.ending) return null;
     return {
-      name: instance.label,
+      name: labelDisplay(instance.label),
       port: srv.data.port,
       txt: txtFromRaw(txt.data.strings),
       addresses: [...addresses(v4), ...addresses(this._cache.get(host.name, 'AAAA', now))],

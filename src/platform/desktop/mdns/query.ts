@@ -1,3 +1,5 @@
+import { labelBytes } from './label_text';
+
 // Multicast DNS queries in wire form. Names are given as labels, so that an instance name may
 // hold a "." (which a dotted text form cannot carry). Questions ask for multicast answers (QM):
 // a unicast answer would reach only one of the processes that share port 5353 on this computer.
@@ -34,9 +36,9 @@ const MAX_NAME = 255;
 export function encodeName(labels: readonly string[]): Buffer | null {
   const parts: Buffer[] = [];
   for (const label of labels) {
-    const bytes = Buffer.from(label, 'utf8');
+    const bytes = labelBytes(label);
     if (bytes.length === 0 || bytes.length > MAX_LABEL) return null;
-    parts.push(Buffer.from([bytes.length]), bytes);
+    parts.push(Buffer.from([bytes.length]), Buffer.from(bytes));
   }
   parts.push(Buffer.from([0]));
   const name = Buffer.concat(parts);

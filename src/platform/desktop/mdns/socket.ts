@@ -1,8 +1,8 @@
 // The multicast DNS socket of a browse: multicast-dns binds it and joins the group; what
-// arrives is screened on its bytes (datagram_screen.ts) and only then decoded, and queries are
+// arrives is screened on its bytes (datagram_screen.ts) and only then decoded (by our own
+// decoder, response_decoder.ts, whose cost per datagram is bounded), and queries are
 // encoded here (see query.ts) and sent on the same socket.
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
-import * as dnsPacket from 'dns-packet';
 import makeMdns from 'multicast-dns';
 
 import { failureLine, failureReason } from '../../../lib/failure';
@@ -10,6 +10,7 @@ import { monotonicMs } from './clock';
 import { DatagramScreen, type Endpoint } from './datagram_screen';
 import { onLinkCheck } from './on_link';
 import { encodeQuery, type Query } from './query';
+import { decodeResponse } from './response_decoder';
 
 export interface MdnsTransport {
   /** Calls `handler` with each decoded response that passed the screen. */
@@ -24,7 +25,8 @@ export const MDNS_GROUP: Endpoint = { address: '224.0.0.251', port: 5353 };
  * A transport over a multicast-dns instance and its socket, sending to `to`. Only responses
  * from `to.port` and from an address `onLink` accepts are passed on, as multicast DNS asks of
  * queriers. multicast-dns decodes every datagram it hears; this transport takes the socket's
- * datagrams itself instead, so that what the screen drops costs no decoding.
+ * datagrams itself instead, so that what the screen drops costs no decoding and what it takes
+ * is decoded at a bounded cost.
  */
 export function transportOver(
   mdns: makeMdns.MulticastDNS,
@@ -41,10 +43,12 @@ export function transportOver(
     if (closed || !screen.accepts(bytes, from, monotonicMs())) return;
     let packet: unknown;
     try {
-      packet = dnsPacket.decode(bytes);
-    } catch {
+      packet = decodeResponse(bytes);
+    } catch (error) {
+      report(failureLine('dns-sd: decoding a response', error));
       return;
     }
+    if (packet === null) return;
     for (const handler of handlers) {
       try {
         handler(packet);
