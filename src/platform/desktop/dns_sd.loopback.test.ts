@@ -29,7 +29,7 @@ function response(answers: readonly Rr[], additionals: readonly Rr[] = []): Buff
     answers: answers as dnsPacket.Answer[],
     additionals: additionals as dnsPacket.Answer[],
   });
-  return bytes.map((b) => (b === 0x7e ? 0xff : b));
+  return Buffer.from(bytes.map((b) => (b === 0x7e ? 0xff : b)));
 }
 
 const kestrin = {
