@@ -152,7 +152,9 @@ export class MdnsBrowse implements Browse {
       records.filter((r) => isAddress(r) && !this._instances.wantsHost(r.name)),
       now,
     );
-    const touched = named.flatMap((r) => this._instances.touchedBy(r));
+    const touched = [...named, ...this._cache.takeEvicted()].flatMap((r) =>
+      this._instances.touchedBy(r),
+    );
     const expired = this._cache.expire(now).flatMap((r) => this._instances.touchedBy(r));
     this._early.expire(now);
     this._advance([...touched, ...expired], now);
