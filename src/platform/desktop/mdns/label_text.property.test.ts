@@ -33,7 +33,7 @@ test('a label keeps its bytes through its text, and reads as UTF-8 where it is',
   holds(
     'label text',
     fc.property(labelBytesArbitrary, (bytes) => {
-      const text = labelFromBytes(bytes);
+      const text = labelFromBytes(Buffer.from(bytes));
       expect(Buffer.from(labelBytes(text))).toEqual(Buffer.from(bytes));
       expect(labelDisplay(text)).toBe(lenient.decode(bytes));
       let valid = true;

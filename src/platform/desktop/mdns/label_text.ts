@@ -39,9 +39,15 @@ function sequenceLength(bytes: Uint8Array, i: number): number {
   return length;
 }
 
-/** A label's bytes as the querier's text for it. */
-export function labelFromBytes(bytes: Uint8Array): string {
-  if (bytes.every((b) => b < 0x80)) return String.fromCharCode(...bytes);
+/** A label's bytes (`bytes` from `start` to `end`) as the querier's text for it. */
+export function labelFromBytes(bytes: Buffer, start = 0, end = bytes.length): string {
+  for (let i = start; i < end; i += 1) {
+    if ((bytes[i] as number) >= 0x80) return utf8Label(bytes.subarray(start, end));
+  }
+  return bytes.toString('latin1', start, end);
+}
+
+function utf8Label(bytes: Uint8Array): string {
   let out = '';
   let run = 0;
   for (let i = 0; i < bytes.length;) {

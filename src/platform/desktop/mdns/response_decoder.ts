@@ -47,10 +47,14 @@ class OverBudget extends Error {}
 
 class Reader {
   /** The name that starts at each offset already read (null: it could not be read). */
-  private readonly _names = new Map<number, Name | null>();
+  private readonly _names: (Name | null | undefined)[] = [];
   private _budget = NAME_BYTES_PER_DATAGRAM;
 
-  constructor(readonly bytes: Uint8Array) {}
+  readonly bytes: Buffer;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
 
   u16(at: number): number {
     return ((this.bytes[at] as number) << 8) | (this.bytes[at + 1] as number);
@@ -84,10 +88,10 @@ class Reader {
   }
 
   private _nameAt(at: number, end: number, hops = 0): Name | null {
-    const known = this._names.get(at);
+    const known = this._names[at];
     if (known !== undefined) return known;
     const name = hops > MAX_HOPS ? null : this._readName(at, end, hops);
-    this._names.set(at, name);
+    this._names[at] = name;
     return name;
   }
 
@@ -112,7 +116,7 @@ class Reader {
       if ((length & POINTER) !== 0 || i + 1 + length > end) return null;
       bytes += 1 + length;
       if (bytes > MAX_NAME) return null;
-      labels.push(labelFromBytes(this.bytes.subarray(i + 1, i + 1 + length)));
+      labels.push(labelFromBytes(this.bytes, i + 1, i + 1 + length));
       i += 1 + length;
     }
     return null;
@@ -137,26 +141,28 @@ function ipv6Text(bytes: Uint8Array): string {
   return `${head}::${tail}`;
 }
 
+/** A record's data must end where its length says. */
+function exact(after: number, end: number): void {
+  if (after !== end) throw new BadRecord();
+}
+
 /** The data of a record of `type`, in [at, end); throws BadRecord when it is not that type's. */
 function dataOf(reader: Reader, type: string, at: number, end: number): unknown {
   const { bytes } = reader;
-  const exact = (after: number): void => {
-    if (after !== end) throw new BadRecord();
-  };
   switch (type) {
     case 'A':
-      exact(at + 4);
-      return Array.from(bytes.subarray(at, end)).join('.');
+      exact(at + 4, end);
+      return `${bytes[at] as number}.${bytes[at + 1] as number}.${bytes[at + 2] as number}.${bytes[at + 3] as number}`;
     case 'AAAA':
-      exact(at + 16);
+      exact(at + 16, end);
       return ipv6Text(bytes.subarray(at, end));
     case 'PTR': {
-      exact(reader.skipName(at, end));
+      exact(reader.skipName(at, end), end);
       return reader.name(at, end);
     }
     case 'SRV': {
       if (at + 6 > end) throw new BadRecord();
-      exact(reader.skipName(at + 6, end));
+      exact(reader.skipName(at + 6, end), end);
       return {
         priority: reader.u16(at),
         weight: reader.u16(at + 2),
@@ -194,12 +200,11 @@ export function decodeResponse(bytes: Uint8Array): DecodedResponse | null {
     if (after === -1 || after + 4 > bytes.length) return out;
     at = after + 4;
   }
-  const sections: (DecodedRecord[] | null)[] = [
-    ...Array<DecodedRecord[]>(counts[1]).fill(out.answers),
-    ...Array<null>(counts[2]).fill(null),
-    ...Array<DecodedRecord[]>(counts[3]).fill(out.additionals),
-  ];
-  for (const section of sections) {
+  const records = counts[1] + counts[2] + counts[3];
+  for (let r = 0; r < records; r += 1) {
+    // Authority records are read past, unlooked at.
+    const section =
+      r < counts[1] ? out.answers : r < counts[1] + counts[2] ? null : out.additionals;
     const nameEnd = reader.skipName(at, bytes.length);
     if (nameEnd === -1 || nameEnd + 10 > bytes.length) return out;
     const dataAt = nameEnd + 10;

@@ -24,7 +24,7 @@ export interface MdnsTransport {
 export const MDNS_GROUP: Endpoint = { address: '224.0.0.251', port: 5353 };
 
 /** Screens each datagram, decodes what passes, and hands the response to every handler. */
-function receiver(
+export function datagramReceiver(
   screen: DatagramScreen,
   handlers: readonly ((packet: unknown) => void)[],
   report: (line: string) => void,
@@ -70,12 +70,20 @@ export function transportOver(
   const handlers: ((packet: unknown) => void)[] = [];
   const isClosed = (): boolean => closed;
   socket.removeAllListeners('message');
-  socket.on('message', receiver(new DatagramScreen(to.port, onLink), handlers, report, isClosed));
+  socket.on(
+    'message',
+    datagramReceiver(new DatagramScreen(to.port, onLink), handlers, report, isClosed),
+  );
   const senderReceivers = new Map<string, (bytes: Buffer, from: RemoteInfo) => void>();
   senders?.onDatagram((bytes, from, via) => {
     let receive = senderReceivers.get(via);
     if (receive === undefined) {
-      receive = receiver(new DatagramScreen(to.port, onLinkCheck(via)), handlers, report, isClosed);
+      receive = datagramReceiver(
+        new DatagramScreen(to.port, onLinkCheck(via)),
+        handlers,
+        report,
+        isClosed,
+      );
       senderReceivers.set(via, receive);
     }
     receive(bytes, from);
