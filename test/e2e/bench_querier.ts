@@ -159,8 +159,11 @@ function largestAddressPacket(n: number): Buffer {
   }
 }
 
-const long = (prefix: string, i: number, length: number): string =>
-  `${prefix}${i}-`.padEnd(length, 'ä語');
+/**
+ * A label of 63 bytes (the most a label holds) that takes the most heap: one character past
+ * U+00FF makes the whole string two bytes a character, and every other one is a byte on the wire.
+ */
+const long = (prefix: string, i: number): string => `${prefix}${i}語`.padEnd(61, 'x');
 
 interface Fill {
   what: string;
@@ -174,7 +177,12 @@ const FILLS: Fill[] = [
   { what: 'the most records (short names, small TXT)', nameLength: 1, txtStrings: 1, addresses: 1 },
 ];
 
-/** Fills a browse to its bounds, from datagrams a hostile network could send it. */
+/**
+ * Fills a browse to its bounds, from datagrams a hostile network could send it: complete
+ * instances until the reported ones have their share of the cache, then instances that stay
+ * without an address (their records unpinned) until the cache is full, then addresses of hosts
+ * nothing names, for the early cache.
+ */
 function fillToBounds(fill: Fill): { browse: MdnsBrowse; cache: RecordCache; early: RecordCache } {
   const cache = new RecordCache(DEFAULT_LIMITS);
   const early = new RecordCache(EARLY_LIMITS);
@@ -182,23 +190,38 @@ function fillToBounds(fill: Fill): { browse: MdnsBrowse; cache: RecordCache; ear
   const bigTxt = Array.from({ length: fill.txtStrings }, (_, k) =>
     `k${k}=`.padEnd(fill.txtStrings > 1 ? 250 : 3, 'v'),
   );
-  for (let i = 0; i < 20_000 && cache.size < DEFAULT_LIMITS.records - 8; i += 1) {
-    // Labels of up to 63 bytes: 30 two-byte characters and some.
-    const name = fill.nameLength > 1 ? long('Quanzel ', i, fill.nameLength) : `Q${i}`;
-    const host = fill.nameLength > 1 ? `${long('host-', i, 60)}.local` : `h${i}.local`;
-    const records = [
-      srv(name, 80, host),
-      txt(name, bigTxt),
-      ...Array.from({ length: fill.addresses }, (_, k) =>
-        a(host, `10.${k}.${(i >> 8) & 255}.${i & 255}`),
-      ),
-      ...(fill.addresses > 1 ? [aaaa(host, `fe80::${i.toString(16)}:${'1234:'.repeat(4)}1`)] : []),
-    ];
-    net.receive(datagram([ptr(name)], records), FROM);
-  }
-  for (let i = 0; i < 5000; i += 1) {
+  const instance = (i: number, withAddresses: boolean): void => {
+    const name = fill.nameLength > 1 ? long('Quanzel ', i) : `Q${i}`;
+    const host = fill.nameLength > 1 ? `${long('host-', i)}.local` : `h${i}.local`;
+    const addresses = !withAddresses
+      ? []
+      : [
+          ...Array.from({ length: fill.addresses }, (_, k) =>
+            a(host, `10.${k}.${(i >> 8) & 255}.${i & 255}`),
+          ),
+          ...(fill.addresses > 1
+            ? [aaaa(host, `fe80::${i.toString(16)}:${'1234:'.repeat(4)}1`)]
+            : []),
+        ];
     net.receive(
-      datagram([a(`${long('made-up-', i, 60)}.local`, `10.9.${(i >> 8) & 255}.${i & 255}`)]),
+      datagram([ptr(name)], [srv(name, 80, host), txt(name, bigTxt), ...addresses]),
+      FROM,
+    );
+  };
+  let i = 0;
+  const pinnedShare = (DEFAULT_LIMITS.records * 3) / 4;
+  let last = -1;
+  // Until the cache stops growing: its reported share, then all of it.
+  for (; i < 20_000 && cache.size < pinnedShare - 8 && cache.size !== last; i += 1) {
+    last = cache.size;
+    instance(i, true);
+  }
+  for (let n = 0; n < 20_000 && cache.size < DEFAULT_LIMITS.records - 8; n += 1, i += 1) {
+    instance(i, false);
+  }
+  for (let k = 0; k < 5000; k += 1) {
+    net.receive(
+      datagram([a(`${long('made-up-', k)}.local`, `10.9.${(k >> 8) & 255}.${k & 255}`)]),
       FROM,
     );
   }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { RecordCache } from './cache';
+import { PIN_BYTES } from './record_size';
 import type { MdnsRecord } from './records';
 
 const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsRecord => ({
@@ -140,6 +141,25 @@ describe('the record cache', () => {
     cache.addPacket([A('10.0.2.3', 120, false, 'newest.local')], 41);
     expect(cache.takeEvicted().map((r) => r.name)).toEqual(['new.local', 'o4.local']);
     expect(addresses(cache, 50, 'o3.local')).toEqual(['10.0.1.3']);
+  });
+
+  test('a pin is charged to the bytes, so that what the browse keeps of reported instances counts toward the bound', () => {
+    const cache = new RecordCache({ records: 100, bytes: 4 * ONE_RECORD + PIN_BYTES, perKey: 16 });
+    for (let i = 0; i < 4; i += 1)
+      cache.addPacket([A(`10.0.0.${i}`, 120, false, `h${i}.local`)], i);
+    cache.pin('h3.local', 'A');
+    cache.pin('h3.local', 'A');
+    expect(cache.bytes).toBe(4 * ONE_RECORD + PIN_BYTES);
+    // A fifth record makes room by one: the charge stays.
+    cache.addPacket([A('10.0.0.4', 120, false, 'h4.local')], 4);
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['h0.local']);
+    // A second pin's charge makes room too; an unpin gives it back once the last pin goes.
+    cache.pin('h4.local', 'A');
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['h1.local']);
+    cache.unpin('h3.local', 'A');
+    cache.unpin('h3.local', 'A');
+    cache.unpin('never.local', 'A');
+    expect(cache.bytes).toBe(3 * ONE_RECORD + PIN_BYTES);
   });
 
   test('expiry costs only what is due, and renewed or removed records leave no live copies behind', () => {

@@ -12,7 +12,7 @@ import { ExpiryHeap } from './expiry_heap';
 import { foldCase } from './names';
 import { cacheKey, identity } from './record_keys';
 import type { MdnsRecord, RecordData, RecordType } from './records';
-import { entryBytes, txtFromWire } from './record_size';
+import { PIN_BYTES, entryBytes, txtFromWire } from './record_size';
 
 export interface CacheLimits {
   /** Records in all. */
@@ -154,16 +154,7 @@ export class RecordCache {
       const oldest = same.values().next().value;
       if (oldest !== undefined) this._evict(oldest);
     }
-    // Room is made from the unpinned records heard longest ago (pinned ones only where they
-    // are all there is: a record larger than the last quarter).
-    while (
-      this._count + 1 > this._limits.records ||
-      this._bytes + entry.size > this._limits.bytes
-    ) {
-      const oldest = this._evictable.values().next().value ?? this._pinned.values().next().value;
-      if (oldest === undefined) return;
-      this._evict(oldest);
-    }
+    if (!this._makeRoom(1, entry.size)) return;
     let bucket = this._byKey.get(entry.key);
     if (bucket === undefined) {
       bucket = new Map<string, Entry>();
@@ -207,6 +198,23 @@ export class RecordCache {
     if (this._pinned.delete(orderKey(entry))) this._pinnedBytes -= entry.size;
   }
 
+  /**
+   * Makes room for `records` more records of `bytes`: from the unpinned records heard longest
+   * ago (pinned ones only where they are all there is: a record larger than the last quarter).
+   * False when even an empty cache has no room for it.
+   */
+  private _makeRoom(records: number, bytes: number): boolean {
+    while (
+      this._count + records > this._limits.records ||
+      this._bytes + bytes > this._limits.bytes
+    ) {
+      const oldest = this._evictable.values().next().value ?? this._pinned.values().next().value;
+      if (oldest === undefined) return false;
+      this._evict(oldest);
+    }
+    return true;
+  }
+
   /** Evicts the pinned records heard longest ago while they are over their bound. */
   private _keepPinnedBound(): void {
     const { records, bytes } = this._limits;
@@ -235,12 +243,16 @@ export class RecordCache {
     const pins = (this._pins.get(token) ?? 0) + 1;
     this._pins.set(token, pins);
     if (pins > 1) return;
+    // What the browse keeps of a reported instance is charged to its pins.
+    this._bytes += PIN_BYTES;
+    this._pinnedBytes += PIN_BYTES;
     for (const entry of this._pinnedBy(name, type, ptrTarget)) {
       this._unfile(entry);
       entry.pinned = true;
       this._file(entry);
     }
     this._keepPinnedBound();
+    this._makeRoom(0, 0);
   }
 
   /** Undoes one `pin`; the records go back to the evictable ones as if heard now. */
@@ -251,7 +263,9 @@ export class RecordCache {
       this._pins.set(token, pins);
       return;
     }
-    this._pins.delete(token);
+    if (!this._pins.delete(token)) return;
+    this._bytes -= PIN_BYTES;
+    this._pinnedBytes -= PIN_BYTES;
     for (const entry of this._pinnedBy(name, type, ptrTarget)) {
       this._unfile(entry);
       entry.pinned = false;
