@@ -112,26 +112,50 @@ function browseWith(
 const median = (values: number[]): number =>
   [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] as number;
 
-/**
- * Microseconds per datagram, the median of 15 rounds of 200 datagrams made beforehand, a round
- * cut short after 20 ms (the costliest datagrams take milliseconds each before).
- */
-function datagramCost(instances: number, decoder: Decoder, make: (n: number) => Buffer): number {
-  const { browse, net } = browseWith(instances, decoder);
-  const rounds: number[] = [];
-  let n = 0;
-  for (let round = 0; round < 15; round += 1) {
-    const datagrams = Array.from({ length: 200 }, () => make(n++));
-    const start = process.hrtime.bigint();
-    let done = 0;
-    while (done < datagrams.length && process.hrtime.bigint() - start < 20_000_000n) {
-      net.receive(datagrams[done] as Buffer, FROM);
-      done += 1;
-    }
-    rounds.push(Number(process.hrtime.bigint() - start) / 1000 / done);
+/** Microseconds per datagram of one round: up to `datagrams`, cut short after 20 ms. */
+function round(net: DatagramTransport, datagrams: readonly Buffer[]): number {
+  const start = process.hrtime.bigint();
+  let done = 0;
+  while (done < datagrams.length && process.hrtime.bigint() - start < 20_000_000n) {
+    net.receive(datagrams[done] as Buffer, FROM);
+    done += 1;
   }
-  void browse.stop();
-  return median(rounds);
+  return Number(process.hrtime.bigint() - start) / 1000 / done;
+}
+
+interface PairedCost {
+  ours: number;
+  before: number;
+  /** The median of the rounds' ratios. */
+  ratio: number;
+}
+
+/**
+ * Microseconds per datagram with each decoder: 15 paired rounds, each of 200 datagrams made
+ * beforehand (the costliest take milliseconds each before: a round ends after 20 ms), the two
+ * decoders taking turns to go first; medians.
+ */
+function pairedCost(instances: number, make: (n: number) => Buffer): PairedCost {
+  const ours = browseWith(instances, 'ours');
+  const before = browseWith(instances, 'dns-packet');
+  const costs = { ours: [] as number[], before: [] as number[], ratio: [] as number[] };
+  let n = 0;
+  for (let r = 0; r < 15; r += 1) {
+    const datagrams = Array.from({ length: 200 }, () => make(n++));
+    const [first, second] = r % 2 === 0 ? [ours, before] : [before, ours];
+    const a = round(first.net, datagrams);
+    const b = round(
+      second.net,
+      datagrams.map((d) => withId(d, n++)),
+    );
+    const [o, p] = r % 2 === 0 ? [a, b] : [b, a];
+    costs.ours.push(o);
+    costs.before.push(p);
+    costs.ratio.push(o / p);
+  }
+  void ours.browse.stop();
+  void before.browse.stop();
+  return { ours: median(costs.ours), before: median(costs.before), ratio: median(costs.ratio) };
 }
 
 /** Another device's address and another service type's SRV record. */
@@ -251,18 +275,17 @@ function costLines(): string[] {
       (n) => withId(chainNotUtf8, n),
     ],
   ];
-  // Warms the code of both up.
-  for (const decoder of ['ours', 'dns-packet'] as const) datagramCost(100, decoder, smallPacket);
+  pairedCost(100, smallPacket); // warms the code of both up
   const lines = [
     '',
-    'Desktop querier, µs per datagram from its bytes (screen, decoding, browse), medians:',
+    'Desktop querier, µs per datagram from its bytes (screen, decoding, browse), medians of 15',
+    'paired rounds, our decoder against dns-packet in its place:',
     `  ${'datagram'.padEnd(56)} ${'ours'.padStart(8)} ${'dns-packet'.padStart(11)}  ratio`,
   ];
   for (const [what, instances, make] of rows) {
-    const ours = datagramCost(instances, 'ours', make);
-    const before = datagramCost(instances, 'dns-packet', make);
+    const { ours, before, ratio } = pairedCost(instances, make);
     lines.push(
-      `  ${what.padEnd(56)} ${ours.toFixed(1).padStart(8)} ${before.toFixed(1).padStart(11)}  ${(ours / before).toFixed(2)}`,
+      `  ${what.padEnd(56)} ${ours.toFixed(1).padStart(8)} ${before.toFixed(1).padStart(11)}  ${ratio.toFixed(3)}`,
     );
   }
   return lines;

@@ -192,7 +192,7 @@ function dataOf(reader: Reader, type: string, at: number, end: number): unknown 
 export function decodeResponse(bytes: Uint8Array): DecodedResponse | null {
   if (bytes.length < HEADER) return null;
   const reader = new Reader(bytes);
-  const counts = [4, 6, 8, 10].map((at) => reader.u16(at)) as [number, number, number, number];
+  const counts = [reader.u16(4), reader.u16(6), reader.u16(8), reader.u16(10)] as const;
   const out: DecodedResponse = { answers: [], additionals: [] };
   let at = HEADER;
   for (let q = 0; q < counts[0]; q += 1) {
