@@ -128,6 +128,8 @@ async function loopbackMdns(): Promise<LoopbackMdns> {
 export interface Responder {
   /** Every question heard, as "TYPE name", in order. */
   questions: string[];
+  /** Every query heard, as its bytes. */
+  rawQueries: Buffer[];
   onQuery(handler: (questions: { name: string; type: string }[]) => void): void;
   respond(answers: readonly Rr[], additionals?: readonly Rr[]): void;
   /** Sends bytes as they are, in one datagram. */
@@ -154,6 +156,8 @@ export async function loopbackPair(
   const browse = await loopbackMdns();
   const peer = await loopbackMdns();
   const questions: string[] = [];
+  const rawQueries: Buffer[] = [];
+  peer.socket.on('message', (bytes: Buffer) => rawQueries.push(bytes));
   const handlers: ((q: { name: string; type: string }[]) => void)[] = [];
   peer.mdns.on('query', (packet) => {
     const asked = packet.questions.map((q) => ({ name: q.name, type: q.type }));
@@ -163,6 +167,7 @@ export async function loopbackPair(
   const to = { address: '127.0.0.1', port: browse.port };
   const responder: Responder = {
     questions,
+    rawQueries,
     onQuery: (handler) => void handlers.push(handler),
     respond: (answers, additionals = []) =>
       peer.mdns.respond(

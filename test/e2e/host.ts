@@ -24,6 +24,8 @@ export interface HostOptions {
   withoutExtraCaCerts?: boolean;
   /** With a window on this X display, instead of headless. */
   display?: string;
+  /** The `--interface` to browse on (the phone's address on the bridge); null for none. */
+  browseInterface?: string | null;
 }
 
 /** How the host is started: QZ_E2E_HOST (a command line) overrides the built entry. */
@@ -56,9 +58,9 @@ export class Host {
       cloudBaseUrl,
       '--network',
       options.network ?? 'wifi',
-      '--interface',
-      phoneAddress,
     ];
+    const browseOn = options.browseInterface === undefined ? phoneAddress : options.browseInterface;
+    if (browseOn !== null) args.push('--interface', browseOn);
     if (options.screenshots !== false) {
       args.push('--screenshots', lab.file(`${options.label}-screens`));
     }

@@ -14,6 +14,7 @@ import {
 } from '../../../test/mdns_fixture';
 import type { BrowseStatus, ServiceAddress } from '../ports';
 import { MdnsBrowse } from './mdns/browse';
+import { DEFAULT_LIMITS, RecordCache } from './mdns/cache';
 
 interface Seen {
   name: string;
@@ -97,6 +98,27 @@ describe('the desktop browse on a busy network (stand-in socket, fake clock)', (
     }
     jest.advanceTimersByTime(10_000);
     expect(seen.map((x) => [x.name, x.status])).toEqual([['Kestrin', 'found']]);
+  });
+
+  test('a cache full of reported made-up instances keeps no controller out, and stays within its bound', () => {
+    const cache = new RecordCache();
+    const own = new StandInTransport();
+    const b = new MdnsBrowse(own, SERVICE_TYPE, () => undefined, { cache });
+    const seen = watch(b);
+    // Four records each: more than the cache holds.
+    const fakes = Math.ceil(DEFAULT_LIMITS.records / 4) + 50;
+    for (let i = 0; i < fakes; i += 1) {
+      own.respond(instanceRecords(`Fake ${i}`, 80, `fake-${i}.local`, `10.2.${i >> 8}.${i & 255}`));
+    }
+    own.respond(kestrin());
+    const found = seen.filter((x) => x.status === 'found').map((x) => x.name);
+    expect(found).toHaveLength(fakes + 1);
+    expect(found.at(-1)).toBe('Kestrin');
+    expect(seen.at(-1)).toMatchObject({ name: 'Kestrin', status: 'found' });
+    // Room was made from the instances reported longest ago, which are lost.
+    expect(seen.find((x) => x.status === 'lost')?.name).toBe('Fake 0');
+    expect(cache.size).toBeLessThanOrEqual(DEFAULT_LIMITS.records);
+    void b.stop();
   });
 
   test.each([

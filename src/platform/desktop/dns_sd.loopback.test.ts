@@ -14,10 +14,23 @@ import {
   type Rr,
 } from '../../../test/mdns_fixture';
 import { watch } from '../../../test/mdns_browse_setup';
+import * as dnsPacket from 'dns-packet';
+
 import type { ServiceRecord } from '../ports';
 import { MdnsBrowse } from './mdns/browse';
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+
+/** A response's bytes; a name's "~" becomes the byte 0xff, which is not UTF-8. */
+function response(answers: readonly Rr[], additionals: readonly Rr[] = []): Buffer {
+  const bytes = dnsPacket.encode({
+    type: 'response',
+    flags: dnsPacket.AUTHORITATIVE_ANSWER,
+    answers: answers as dnsPacket.Answer[],
+    additionals: additionals as dnsPacket.Answer[],
+  });
+  return Buffer.from(bytes.map((b) => (b === 0x7e ? 0xff : b)));
+}
 
 const kestrin = {
   name: 'Kestrin 1',
@@ -106,6 +119,42 @@ describe('a browse over real sockets on loopback', () => {
     expect(await records).toEqual([kestrin]);
     await browse.stop();
     expect(reports).toEqual([]);
+  });
+
+  test('a bad record costs only itself: the good records of the same datagram are taken', async () => {
+    const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+    const good = response([p, s, t, addr]);
+    const bad = [
+      // An SRV record of another instance, three bytes long.
+      [0xc0, 12, 0, 33, 0x80, 1, 0, 0, 0, 120, 0, 3, 0, 0, 0],
+      // An A record whose name points past itself.
+      [0xc0, 0xff, 0, 1, 0x80, 1, 0, 0, 0, 120, 0, 4, 10, 0, 0, 9],
+    ];
+    const bytes = Buffer.concat([good, Buffer.from(bad.flat())]);
+    bytes.writeUInt16BE(bad.length, 10);
+    const records = found(browse, 1);
+    pair.responder.sendRaw(bytes);
+    expect(await records).toEqual([kestrin]);
+    await browse.stop();
+    expect(reports).toEqual([]);
+  });
+
+  test('an instance whose name is not UTF-8 is asked for by its own bytes, and found with the answer', async () => {
+    const name = 'K~ch';
+    pair.responder.onQuery((questions) => {
+      for (const q of questions) {
+        if (q.type === 'PTR') pair.responder.sendRaw(response([ptr(name)]));
+        if (q.type === 'SRV')
+          pair.responder.sendRaw(response([srv(name, 80, 'k.local')], [a('k.local', '10.0.0.7')]));
+        if (q.type === 'TXT') pair.responder.sendRaw(response([txt(name, ['mac=x'])]));
+      }
+    });
+    const browse = new MdnsBrowse(pair.transport, SERVICE_TYPE, (l) => reports.push(l));
+    const [record] = await found(browse, 1);
+    expect(record?.name).toBe('K\ufffdch');
+    const label = Buffer.from([4, 0x4b, 0xff, 0x63, 0x68]);
+    expect(pair.responder.rawQueries.filter((q) => q.includes(label))).not.toEqual([]);
+    await browse.stop();
   });
 
   test('an instance without SRV and TXT is asked for them by name, and found with the answer', async () => {

@@ -101,6 +101,30 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
     expect(seen.map((x) => x.record.addresses)).toEqual([[{ family: 'ipv6', address: 'fe80::6' }]]);
   });
 
+  test('an IPv4 address that comes after the wait, 4.7 s in, reports the instance again with it', () => {
+    const seen = watch(querier.browse);
+    querier.net.respond(
+      [ptr('Late')],
+      [srv('Late', 80, 'late.local'), txt('Late', ['mac=x']), aaaa('late.local', 'fe80::6')],
+    );
+    jest.advanceTimersByTime(4700);
+    querier.net.respond([a('late.local', '10.0.0.47')]);
+    querier.net.respond([a('late.local', '10.0.0.47')]);
+    jest.advanceTimersByTime(60_000);
+    expect(seen.map((x) => [x.name, x.status, x.record.addresses])).toEqual([
+      ['Late', 'found', [{ family: 'ipv6', address: 'fe80::6' }]],
+      ['Late', 'lost', null],
+      [
+        'Late',
+        'found',
+        [
+          { family: 'ipv4', address: '10.0.0.47' },
+          { family: 'ipv6', address: 'fe80::6' },
+        ],
+      ],
+    ]);
+  });
+
   test('an address that comes 2.6 s after the other records, two asks lost, is the one reported', () => {
     const seen = watch(querier.browse);
     querier.net.respond([ptr('Late')], [srv('Late', 80, 'late.local'), txt('Late', ['mac=x'])]);

@@ -12,7 +12,7 @@ import {
   txt,
 } from '../../../test/mdns_fixture';
 import { useStandInQuerier, watch } from '../../../test/mdns_browse_setup';
-import { MdnsBrowse } from './mdns/browse';
+import { MdnsBrowse, TIMING } from './mdns/browse';
 import { RecordCache } from './mdns/cache';
 import { PTR_MIN_TTL } from './mdns/records';
 
@@ -59,6 +59,28 @@ describe('the browse as a querier (stand-in socket, fake clock)', () => {
     querier.net.respond(instanceRecords('Gone', 80, 'g.local', '10.0.0.8'));
     expect(seen.map((x) => x.status)).toEqual(['found', 'lost', 'found']);
   });
+
+  test.each([
+    ['forward two hours (a first time sync)', 2 * 3600_000],
+    ['back two hours', -2 * 3600_000],
+  ])(
+    'a step of the wall clock %s neither loses an instance nor hurries its asks',
+    (_what, step) => {
+      const seen = watch(querier.browse);
+      querier.net.respond(instanceRecords('Kept', 80, 'k.local', '10.0.0.4'));
+      querier.net.respond([ptr('Waits')], [srv('Waits', 80, 'w.local')]);
+      const asks = (): number => querier.net.questions().filter((q) => q.startsWith('TXT ')).length;
+      jest.advanceTimersByTime(TIMING.askDelayMs);
+      expect(asks()).toBe(1);
+      jest.setSystemTime(Date.now() + step);
+      jest.advanceTimersByTime(TIMING.retryMs - 1);
+      expect(asks()).toBe(1);
+      jest.advanceTimersByTime(1);
+      expect(asks()).toBe(2);
+      jest.advanceTimersByTime(10_000);
+      expect(seen.map((x) => [x.name, x.status])).toEqual([['Kept', 'found']]);
+    },
+  );
 
   test('a goodbye followed within the second by the record again loses nothing', () => {
     const seen = watch(querier.browse);

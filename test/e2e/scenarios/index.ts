@@ -22,6 +22,7 @@ import { scenario17 } from './s17_responder_restart';
 import { scenario18 } from './s18_controller_moved';
 import { scenario19 } from './s19_controller_not_found';
 import { scenario20 } from './s20_screen_accessibility';
+import { scenario21 } from './s21_two_networks';
 
 export { harnessScenario };
 
@@ -47,4 +48,5 @@ export const scenarios: Scenario[] = [
   scenario18,
   scenario19,
   scenario20,
+  scenario21,
 ];

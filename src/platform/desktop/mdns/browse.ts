@@ -8,6 +8,7 @@
 import { failureLine } from '../../../lib/failure';
 import type { Browse, BrowseListener } from '../../ports';
 import { BrowseListeners, LISTENER_FAILURE } from '../../rules/browse_listeners';
+import { monotonicMs } from './clock';
 import { Asks, type AskTiming } from './asks';
 import { DEFAULT_LIMITS, RecordCache, type CacheLimits } from './cache';
 import { Instances, type BrowseEvent, type InstanceTiming } from './instances';
@@ -91,7 +92,7 @@ export class MdnsBrowse implements Browse {
       this._hostAsks,
       this._service,
       this._timing,
-      Date.now(),
+      monotonicMs(),
     );
     this._requeryMs = this._timing.requeryMs;
     _transport.onResponse((packet) => this._onPacket(packet));
@@ -142,7 +143,7 @@ export class MdnsBrowse implements Browse {
 
   private _onPacket(packet: unknown): void {
     if (this._stopped) return;
-    const now = Date.now();
+    const now = monotonicMs();
     const records = recordsOf(packet).filter((r) => this._wanted(r));
     const isAddress = (r: MdnsRecord): boolean => r.data.type === 'A' || r.data.type === 'AAAA';
     const named = records.filter((r) => !isAddress(r) || this._instances.wantsHost(r.name));
@@ -151,7 +152,9 @@ export class MdnsBrowse implements Browse {
       records.filter((r) => isAddress(r) && !this._instances.wantsHost(r.name)),
       now,
     );
-    const touched = named.flatMap((r) => this._instances.touchedBy(r));
+    const touched = [...named, ...this._cache.takeEvicted()].flatMap((r) =>
+      this._instances.touchedBy(r),
+    );
     const expired = this._cache.expire(now).flatMap((r) => this._instances.touchedBy(r));
     this._early.expire(now);
     this._advance([...touched, ...expired], now);
@@ -179,7 +182,7 @@ export class MdnsBrowse implements Browse {
 
   private _browseQuery(): void {
     if (this._stopped) return;
-    const now = Date.now();
+    const now = monotonicMs();
     const known: KnownAnswer[] = [];
     for (const ptr of this._cache.get(this._domain, 'PTR', now)) {
       const left = (ptr.expiresAt - now) / 1000;
@@ -222,7 +225,7 @@ export class MdnsBrowse implements Browse {
         this._wakeAt = Infinity;
         if (this._stopped) return;
         try {
-          this._onWake(Date.now());
+          this._onWake(monotonicMs());
         } catch (error) {
           this._report(failureLine('dns-sd: updating the browse', error));
         }

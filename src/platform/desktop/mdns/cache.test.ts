@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { RecordCache } from './cache';
+import { PIN_BYTES } from './record_size';
 import type { MdnsRecord } from './records';
 
 const A = (address: string, ttl = 120, flush = true, name = 'host.local'): MdnsRecord => ({
@@ -116,24 +117,49 @@ describe('the record cache', () => {
     expect(cache.bytes).toBeLessThanOrEqual(limits.bytes);
   });
 
-  test('pinned records are never evicted; without unpinned ones to evict, a new record is not taken', () => {
+  test('pinned records go only past their share of the cache, the one heard longest ago first; evictions are handed back', () => {
     const cache = new RecordCache({ records: 3, bytes: 1 << 20, perKey: 16 });
     cache.addPacket([A('10.0.0.1', 120, false, 'kept.local')], 0);
     cache.pin('kept.local', 'A');
     for (let i = 0; i < 5; i += 1)
       cache.addPacket([A(`10.0.1.${i}`, 120, false, `o${i}.local`)], i);
     expect(addresses(cache, 10, 'kept.local')).toEqual(['10.0.0.1']);
-    expect(cache.size).toBe(3);
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['o0.local', 'o1.local', 'o2.local']);
+    expect(cache.takeEvicted()).toEqual([]);
     cache.pin('o3.local', 'A');
     cache.pin('o4.local', 'A');
+    // Three pinned records are over the pinned share (three quarters of the cache): the one
+    // heard longest ago goes, and a new record gets in.
     cache.addPacket([A('10.0.2.1', 120, false, 'new.local')], 20);
-    expect(addresses(cache, 30, 'new.local')).toEqual([]);
+    expect(addresses(cache, 30, 'new.local')).toEqual(['10.0.2.1']);
+    expect(addresses(cache, 30, 'kept.local')).toEqual([]);
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['kept.local']);
     expect(cache.size).toBe(3);
-    // Unpinned, the record heard longest ago goes first again.
-    cache.unpin('kept.local', 'A');
-    cache.addPacket([A('10.0.2.1', 120, false, 'new.local')], 40);
-    expect(addresses(cache, 50, 'kept.local')).toEqual([]);
-    expect(addresses(cache, 50, 'new.local')).toEqual(['10.0.2.1']);
+    // Unpinned records go before the pinned ones again: new.local, then o4.local, unpinned.
+    cache.unpin('o4.local', 'A');
+    cache.addPacket([A('10.0.2.2', 120, false, 'newer.local')], 40);
+    cache.addPacket([A('10.0.2.3', 120, false, 'newest.local')], 41);
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['new.local', 'o4.local']);
+    expect(addresses(cache, 50, 'o3.local')).toEqual(['10.0.1.3']);
+  });
+
+  test('a pin is charged to the bytes, so that what the browse keeps of reported instances counts toward the bound', () => {
+    const cache = new RecordCache({ records: 100, bytes: 4 * ONE_RECORD + PIN_BYTES, perKey: 16 });
+    for (let i = 0; i < 4; i += 1)
+      cache.addPacket([A(`10.0.0.${i}`, 120, false, `h${i}.local`)], i);
+    cache.pin('h3.local', 'A');
+    cache.pin('h3.local', 'A');
+    expect(cache.bytes).toBe(4 * ONE_RECORD + PIN_BYTES);
+    // A fifth record makes room by one: the charge stays.
+    cache.addPacket([A('10.0.0.4', 120, false, 'h4.local')], 4);
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['h0.local']);
+    // A second pin's charge makes room too; an unpin gives it back once the last pin goes.
+    cache.pin('h4.local', 'A');
+    expect(cache.takeEvicted().map((r) => r.name)).toEqual(['h1.local']);
+    cache.unpin('h3.local', 'A');
+    cache.unpin('h3.local', 'A');
+    cache.unpin('never.local', 'A');
+    expect(cache.bytes).toBe(3 * ONE_RECORD + PIN_BYTES);
   });
 
   test('expiry costs only what is due, and renewed or removed records leave no live copies behind', () => {

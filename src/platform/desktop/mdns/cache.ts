@@ -3,13 +3,16 @@
 // the records they end one more second, as queriers are asked to, but marked as ending: they
 // count as still there (so that nothing is lost within that second) and are never handed out
 // as current. The cache is bounded in records and in bytes, measured as the heap they take;
-// past a bound the unpinned records heard longest ago go, and pinned ones never do (the
-// browse pins what it has reported). Work per record is bounded: expiry runs off a heap.
+// past a bound the unpinned records heard longest ago go. Pinned records (the browse pins
+// what it has reported) go only past their own bound, three quarters of the cache's, the one
+// heard longest ago first: the last quarter stays for records still coming together into an
+// instance, so that a cache full of reported instances (made up by the thousand or not)
+// cannot keep a controller heard later out. What is evicted is handed back (`takeEvicted`). Work per record is bounded: expiry runs off a heap.
 import { ExpiryHeap } from './expiry_heap';
 import { foldCase } from './names';
 import { cacheKey, identity } from './record_keys';
 import type { MdnsRecord, RecordData, RecordType } from './records';
-import { entryBytes, txtFromWire } from './record_size';
+import { PIN_BYTES, entryBytes, txtFromWire } from './record_size';
 
 export interface CacheLimits {
   /** Records in all. */
@@ -55,6 +58,9 @@ interface Slot {
   entry: Entry | null;
 }
 
+/** The share of the bounds pinned records may take. */
+const PINNED_SHARE = 3 / 4;
+
 /** A second, the time a goodbye or a cache-flush leaves a record. */
 export const GRACE_MS = 1000;
 
@@ -68,10 +74,14 @@ export class RecordCache {
   private readonly _byKey = new Map<string, Map<string, Entry>>();
   /** Unpinned entries, the one heard longest ago first. */
   private readonly _evictable = new Map<string, Entry>();
+  /** Pinned entries, the one heard longest ago first. */
+  private readonly _pinned = new Map<string, Entry>();
+  private _evicted: CachedRecord[] = [];
   private readonly _pins = new Map<string, number>();
   private readonly _expiry = new ExpiryHeap<Slot>();
   private _count = 0;
   private _bytes = 0;
+  private _pinnedBytes = 0;
 
   constructor(private readonly _limits: CacheLimits = DEFAULT_LIMITS) {}
 
@@ -142,18 +152,9 @@ export class RecordCache {
     const same = this._byKey.get(entry.key);
     if (same !== undefined && !entry.key.startsWith('PTR ') && same.size >= this._limits.perKey) {
       const oldest = same.values().next().value;
-      if (oldest !== undefined) this._remove(oldest);
+      if (oldest !== undefined) this._evict(oldest);
     }
-    // Room is made from the unpinned records heard longest ago; without enough of them, the
-    // new record is not taken.
-    while (
-      this._count + 1 > this._limits.records ||
-      this._bytes + entry.size > this._limits.bytes
-    ) {
-      const oldest = this._evictable.values().next().value;
-      if (oldest === undefined) return;
-      this._remove(oldest);
-    }
+    if (!this._makeRoom(1, entry.size)) return;
     let bucket = this._byKey.get(entry.key);
     if (bucket === undefined) {
       bucket = new Map<string, Entry>();
@@ -162,11 +163,12 @@ export class RecordCache {
     entry.pinned = this._pins.has(pinToken(entry));
     entry.slot.entry = entry;
     bucket.set(entry.id, entry);
-    if (!entry.pinned) this._evictable.set(orderKey(entry), entry);
+    this._file(entry);
     this._count += 1;
     this._bytes += entry.size;
     this._expiry.push(entry.expiresAt, entry.slot);
     this._expiry.compact(this._count, currentExpiry);
+    if (entry.pinned) this._keepPinnedBound();
   }
 
   private _remove(entry: Entry): void {
@@ -176,9 +178,63 @@ export class RecordCache {
     entry.slot.entry = null;
     same.delete(entry.id);
     if (same.size === 0) this._byKey.delete(entry.key);
-    this._evictable.delete(orderKey(entry));
+    this._unfile(entry);
     this._count -= 1;
     this._bytes -= entry.size;
+  }
+
+  /** Files an entry among the evictable or the pinned ones, as heard last. */
+  private _file(entry: Entry): void {
+    if (entry.pinned) {
+      this._pinned.set(orderKey(entry), entry);
+      this._pinnedBytes += entry.size;
+    } else {
+      this._evictable.set(orderKey(entry), entry);
+    }
+  }
+
+  private _unfile(entry: Entry): void {
+    this._evictable.delete(orderKey(entry));
+    if (this._pinned.delete(orderKey(entry))) this._pinnedBytes -= entry.size;
+  }
+
+  /**
+   * Makes room for `records` more records of `bytes`: from the unpinned records heard longest
+   * ago (pinned ones only where they are all there is: a record larger than the last quarter).
+   * False when even an empty cache has no room for it.
+   */
+  private _makeRoom(records: number, bytes: number): boolean {
+    while (
+      this._count + records > this._limits.records ||
+      this._bytes + bytes > this._limits.bytes
+    ) {
+      const oldest = this._evictable.values().next().value ?? this._pinned.values().next().value;
+      if (oldest === undefined) return false;
+      this._evict(oldest);
+    }
+    return true;
+  }
+
+  /** Evicts the pinned records heard longest ago while they are over their bound. */
+  private _keepPinnedBound(): void {
+    const { records, bytes } = this._limits;
+    while (this._pinned.size > records * PINNED_SHARE || this._pinnedBytes > bytes * PINNED_SHARE) {
+      const oldest = this._pinned.values().next().value;
+      if (oldest === undefined) return;
+      this._evict(oldest);
+    }
+  }
+
+  private _evict(entry: Entry): void {
+    this._remove(entry);
+    this._evicted.push(this._view(entry));
+  }
+
+  /** The records evicted since the last call, to make room for others. */
+  takeEvicted(): CachedRecord[] {
+    const evicted = this._evicted;
+    this._evicted = [];
+    return evicted;
   }
 
   /** Keeps the records of a name and type (a PTR: that one record) from eviction. */
@@ -187,10 +243,16 @@ export class RecordCache {
     const pins = (this._pins.get(token) ?? 0) + 1;
     this._pins.set(token, pins);
     if (pins > 1) return;
+    // What the browse keeps of a reported instance is charged to its pins.
+    this._bytes += PIN_BYTES;
+    this._pinnedBytes += PIN_BYTES;
     for (const entry of this._pinnedBy(name, type, ptrTarget)) {
+      this._unfile(entry);
       entry.pinned = true;
-      this._evictable.delete(orderKey(entry));
+      this._file(entry);
     }
+    this._keepPinnedBound();
+    this._makeRoom(0, 0);
   }
 
   /** Undoes one `pin`; the records go back to the evictable ones as if heard now. */
@@ -201,10 +263,13 @@ export class RecordCache {
       this._pins.set(token, pins);
       return;
     }
-    this._pins.delete(token);
+    if (!this._pins.delete(token)) return;
+    this._bytes -= PIN_BYTES;
+    this._pinnedBytes -= PIN_BYTES;
     for (const entry of this._pinnedBy(name, type, ptrTarget)) {
+      this._unfile(entry);
       entry.pinned = false;
-      this._evictable.set(orderKey(entry), entry);
+      this._file(entry);
     }
   }
 

@@ -1,11 +1,13 @@
 // The instances a browse knows of, and what each still lacks. An instance is known while its
 // PTR record is in the cache; it is reported found once its SRV and TXT records and an IPv4
-// address of its host are there (without an IPv4 address only once the wait for one is over),
-// and lost once its PTR record has left the cache. Work is done per instance touched: a
+// address of its host are there (without an IPv4 address only once the wait for one is over;
+// then, should an IPv4 address come later, it is reported lost and found again with it), and
+// lost once its PTR record has left the cache. Work is done per instance touched: a
 // record's name leads to its instance, an address's host to the instances on that host.
 import type { ServiceAddress, ServiceRecord } from '../../ports';
 import { Asks } from './asks';
 import type { CachedRecord, RecordCache } from './cache';
+import { labelDisplay } from './label_text';
 import { foldCase } from './names';
 import type { RecordData, RecordType } from './records';
 import { txtFromRaw } from './txt_entries';
@@ -31,6 +33,8 @@ interface Instance {
    * what the listeners were handed (TXT values and all) is not held for the browse's life.
    */
   reported: ServiceRecord | null;
+  /** Reported before an IPv4 address of its host came: reported again once one does. */
+  reportedWithoutIpv4: boolean;
 }
 
 export type BrowseEvent = [ServiceRecord, 'found' | 'lost'];
@@ -128,7 +132,12 @@ export class Instances {
       return;
     }
     const instance = known ?? this._track(key, fqdn);
-    if (instance.reported !== null) return;
+    if (instance.reported !== null) {
+      if (!instance.reportedWithoutIpv4 || !this._hasIpv4(instance, now)) return;
+      // The address came after the wait for it: lost, and found again with it, so that each
+      // listener holds the record with the address and hears of it as of any other change.
+      this._unreport(instance, events);
+    }
     const record = this._resolved(instance, ptr, now);
     if (record === null) return;
     this._report(instance, record);
@@ -143,7 +152,15 @@ export class Instances {
 
   private _track(key: string, fqdn: string): Instance {
     const label = this.labelOf(fqdn) ?? fqdn;
-    const instance: Instance = { key, fqdn, label, seq: this._seq++, host: null, reported: null };
+    const instance: Instance = {
+      key,
+      fqdn,
+      label,
+      seq: this._seq++,
+      host: null,
+      reported: null,
+      reportedWithoutIpv4: false,
+    };
     this._known.set(key, instance);
     this._unresolved.set(key, instance);
     if (this._unresolved.size > this._timing.maxUnresolved) {
@@ -182,7 +199,7 @@ export class Instances {
     }
     if (txt?.data.type !== 'TXT' || ptr.ending) return null;
     return {
-      name: instance.label,
+      name: labelDisplay(instance.label),
       port: srv.data.port,
       txt: txtFromRaw(txt.data.strings),
       addresses: [...addresses(v4), ...addresses(this._cache.get(host.name, 'AAAA', now))],
@@ -229,8 +246,13 @@ export class Instances {
     instance.host = null;
   }
 
+  private _hasIpv4(instance: Instance, now: number): boolean {
+    return instance.host !== null && this._cache.get(instance.host.name, 'A', now).length > 0;
+  }
+
   private _report(instance: Instance, record: ServiceRecord): void {
     instance.reported = { name: record.name, port: record.port, txt: null, addresses: null };
+    instance.reportedWithoutIpv4 = !(record.addresses ?? []).some((x) => x.family === 'ipv4');
     this._unresolved.delete(instance.key);
     this._instanceAsks.drop(instance.key);
     this._deadlines.delete(instance.key);
@@ -256,12 +278,17 @@ export class Instances {
     return pins;
   }
 
+  /** Reports the loss of a reported instance, which goes back to the unresolved ones. */
+  private _unreport(instance: Instance, events: BrowseEvent[]): void {
+    if (instance.reported === null) return;
+    events.push([instance.reported, 'lost']);
+    for (const [name, type, target] of this._pins(instance)) this._cache.unpin(name, type, target);
+    instance.reported = null;
+    this._unresolved.set(instance.key, instance);
+  }
+
   private _forget(instance: Instance, events: BrowseEvent[]): void {
-    if (instance.reported !== null) {
-      events.push([instance.reported, 'lost']);
-      for (const [name, type, target] of this._pins(instance))
-        this._cache.unpin(name, type, target);
-    }
+    this._unreport(instance, events);
     this._leaveHost(instance);
     this._known.delete(instance.key);
     this._unresolved.delete(instance.key);

@@ -4,6 +4,8 @@
 import { isIPv4 } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
+import { monotonicMs } from './clock';
+
 export interface Subnet {
   address: string;
   netmask: string;
@@ -42,7 +44,7 @@ export function subnetsOf(
 /** A check of source addresses against the system's interfaces as they are now. */
 export function onLinkCheck(
   interfaceAddress: string | undefined,
-  now: () => number = Date.now,
+  now: () => number = monotonicMs,
 ): (address: string) => boolean {
   let subnets: Subnet[] = [];
   let readAt = -Infinity;

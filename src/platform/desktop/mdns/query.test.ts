@@ -74,6 +74,27 @@ describe('queries in wire form', () => {
     });
   });
 
+  test('names are compressed within a packet: forty known answers go with their question in one', () => {
+    const knownAnswers = Array.from({ length: 40 }, (_, i) => ({
+      name: service,
+      ttl: 4000,
+      target: [`Quanzel ${i}`, ...service],
+    }));
+    const questions: Question[] = [
+      { name: service, type: 'PTR' },
+      { name: ['Quanzel 3', ...service], type: 'SRV' },
+      // The same labels in another case are not the same bytes: written out, not pointed at.
+      { name: ['QUANZEL 3', ...service], type: 'TXT' },
+    ];
+    const packets = encodeQuery({ questions, knownAnswers });
+    expect(packets).toHaveLength(1);
+    const decoded = dnsPacket.decode(packets[0] as Buffer);
+    expect(decoded.questions?.map((q) => q.name)).toEqual(questions.map((q) => q.name.join('.')));
+    expect(decoded.answers?.map((a) => (a.type === 'PTR' ? [a.name, a.data] : null))).toEqual(
+      knownAnswers.map((k) => [service.join('.'), k.target.join('.')]),
+    );
+  });
+
   test('a query whose known answers fit is one packet, not truncated', () => {
     const packets = encodeQuery({
       questions: [{ name: service, type: 'PTR' }],

@@ -8,6 +8,14 @@ import type { RecordData } from './records';
 
 /** The entry object, its slots in the cache's maps and in the expiry heap, and its key strings. */
 export const ENTRY_BYTES = 600;
+/**
+ * Each pin (a reported instance has five: its PTR, SRV, TXT and its host's A and AAAA records)
+ * stands for a fifth of what the browse keeps of the instance beside its records: the instance
+ * and its entries in the browse's maps, the record it reports a loss with, the pin's own token.
+ * The bench's fill of the most records holds about 4.9 KiB of heap an instance of four short
+ * records, of which the cache's entries take about 2.6 KiB: five pins of 600 bytes cover the rest.
+ */
+export const PIN_BYTES = 600;
 const STRING_HEADER = 24;
 
 export function stringBytes(text: string): number {

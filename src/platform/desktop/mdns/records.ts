@@ -1,5 +1,6 @@
-// The resource records of a decoded multicast DNS response (multicast-dns / dns-packet), checked
-// field by field: anything of another shape, class or type is left out, never thrown on.
+// The resource records of a decoded multicast DNS response (in dns-packet's shape, which
+// response_decoder.ts gives), checked field by field: anything of another shape, class or type
+// is left out, never thrown on.
 import { isIP } from 'node:net';
 
 export type RecordData =

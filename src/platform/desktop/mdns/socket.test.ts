@@ -5,6 +5,8 @@ import { createSocket } from 'node:dgram';
 import * as dnsPacket from 'dns-packet';
 
 import { instanceRecords, loopbackPair, type Rr } from '../../../../test/mdns_fixture';
+import { chainedNamesDatagram } from '../../../../test/mdns_datagrams';
+import { NAME_BYTES_PER_DATAGRAM } from './response_decoder';
 import { openMdnsSocket } from './socket';
 
 const records = instanceRecords('Kestrin', 80, 'kestrin.local', '10.0.0.5');
@@ -100,6 +102,31 @@ describe('datagrams the browse takes', () => {
     });
     expect(count).toBe(2);
   });
+});
+
+describe('the cost of a datagram', () => {
+  test.each([
+    ['one-letter labels', 0x61],
+    ['labels that are not UTF-8', 0xff],
+  ])(
+    'names chained through compression pointers (%s) are decoded within the bound',
+    async (_what, labelByte) => {
+      const pair = await loopbackPair(() => undefined);
+      const named: number[] = [];
+      pair.transport.onResponse((packet) => {
+        const { answers = [] } = packet as { answers?: { name: string; data: unknown }[] };
+        named.push(answers.reduce((n, r) => n + r.name.length + String(r.data).length + 2, 0));
+      });
+      try {
+        pair.responder.sendRaw(chainedNamesDatagram(labelByte));
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        expect(named).toHaveLength(1);
+        expect(named[0]).toBeLessThanOrEqual(NAME_BYTES_PER_DATAGRAM);
+      } finally {
+        await pair.close();
+      }
+    },
+  );
 });
 
 describe('joining the group', () => {
