@@ -18,6 +18,7 @@ import { scenario13 } from './s13_renderer_ends';
 import { scenario14 } from './s14_window_focus';
 import { scenario15 } from './s15_keyboard_and_navigation_bar';
 import { scenario16 } from './s16_busy_network';
+import { scenario17 } from './s17_starts_under_load';
 
 export { harnessScenario };
 
@@ -39,4 +40,5 @@ export const scenarios: Scenario[] = [
   scenario14,
   scenario15,
   scenario16,
+  scenario17,
 ];
