@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Pins what a page shown by the desktop host gets beyond a Chromium tab: no switch that lowers
 // Chromium's guards, DevTools only on the host's own pipe, and none of the host's reports.
-import { existsSync, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
@@ -10,9 +10,10 @@ import * as path from 'node:path';
 import { chromiumSwitches, spawnChromium, type ChromiumOptions } from './screen/chromium';
 import { PhoneScreen } from './screen/phone_screen';
 import { DesktopWebViewController } from './web_view';
+import { describeWithChromium, screenOptions } from '../../../test/desktop_screen';
 
 const options: ChromiumOptions = {
-  executablePath: '/usr/bin/chromium',
+  executablePath: 'chromium',
   profileDir: '/tmp/qz-pin-profile',
   headless: true,
   chromiumArgs: [],
@@ -62,12 +63,10 @@ test('the sandbox is off only for root, which Chromium refuses to sandbox', () =
   getuid.mockRestore();
 });
 
-describe('what a page in the web view can reach of the host (Debian Chromium)', () => {
-  const chromiumPath = '/usr/bin/chromium';
-  const run = existsSync(chromiumPath) ? test : test.skip;
+describeWithChromium('what a page in the web view can reach of the host', (chromiumPath) => {
   jest.setTimeout(30000);
 
-  run('only the press binding, which the host takes from its own screens alone', async () => {
+  test('only the press binding, which the host takes from its own screens alone', async () => {
     const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qz-pin-bindings-'));
     const server = http.createServer((_, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -77,20 +76,11 @@ describe('what a page in the web view can reach of the host (Debian Chromium)', 
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ui/`;
     const schemes: string[] = [];
     const screen = new PhoneScreen(
-      {
+      screenOptions({
         executablePath: chromiumPath,
-        viewport: { width: 412, height: 860 },
         profileDir,
-        headless: true,
-        theme: null,
-        screenshotsDir: null,
-        report: () => undefined,
-        onPress: () => undefined,
-        onFocus: () => undefined,
         onSchemeChange: () => void schemes.push(screen.scheme),
-        onClosed: () => undefined,
-        onLibraryAttached: () => undefined,
-      },
+      }),
       spawnChromium({ executablePath: chromiumPath, profileDir, headless: true, chromiumArgs: [] }),
     );
     try {

@@ -7,7 +7,8 @@ import * as path from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import type { CdpMessage } from './cdp_pipe';
-import { PhoneScreen, type PhoneScreenOptions } from './phone_screen';
+import { screenOptions } from '../../../../test/desktop_screen';
+import { PhoneScreen } from './phone_screen';
 import { CAPTURE_BOUND_MS } from './screenshots';
 
 /** A call as the host wrote it. */
@@ -132,21 +133,14 @@ function open(screenshotsDir: string | null = null): {
 } {
   const chromium = new FakeChromium();
   const lines: string[] = [];
-  const options: PhoneScreenOptions = {
-    executablePath: '/usr/bin/chromium',
-    viewport: { width: 412, height: 860 },
+  const options = screenOptions({
+    executablePath: 'fake-chromium',
     // A profile of its own: the origin list the screen keeps there is read at its start.
     profileDir: mkdtempSync(path.join(tmpdir(), 'qz-screen-profile-')),
-    headless: true,
     theme: 'light',
     screenshotsDir,
     report: (line) => void lines.push(line),
-    onPress: () => undefined,
-    onFocus: () => undefined,
-    onSchemeChange: () => undefined,
-    onClosed: () => undefined,
-    onLibraryAttached: () => undefined,
-  };
+  });
   return {
     chromium,
     screen: new PhoneScreen(options, chromium as unknown as ChildProcess),
