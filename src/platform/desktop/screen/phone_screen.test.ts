@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -136,7 +136,7 @@ function open(screenshotsDir: string | null = null): {
   const options = screenOptions({
     executablePath: 'fake-chromium',
     // A profile of its own: the origin list the screen keeps there is read at its start.
-    profileDir: mkdtempSync(path.join(tmpdir(), 'qz-screen-profile-')),
+    profileDir: mkdtempSync(path.join(scratch, 'profile-')),
     theme: 'light',
     screenshotsDir,
     report: (line) => void lines.push(line),
@@ -149,6 +149,9 @@ function open(screenshotsDir: string | null = null): {
 }
 
 const render = (): string => '<p>screen</p>';
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'qz-screen-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the phone screen', () => {
   test('a screen drawn during a navigation cancels it first, and is written once the blank page has committed', async () => {
