@@ -1,9 +1,15 @@
 // Bundles the desktop host with esbuild into desktop-build/, whose main.cjs plain node runs:
 // 'react-native' becomes react-native-web (through rn_shim), and web variants of files
 // (.web.js) win, as a web bundler would pick them. The bundle is kept with the list of its
-// inputs and built again only when one of them changed.
+// inputs and built again only when one of them changed. Both are replaced whole
+// (atomic_file.ts), and a build removes the temporary files of builds that were killed.
 //
 //   npx tsx desktop/build.ts        (npm run build:desktop)
+import {
+  isMissing,
+  removeAbandonedTemporaryFiles,
+  writeFileAtomically,
+} from '../src/platform/desktop/atomic_file';
 import { hostFailureLine } from '../src/platform/desktop/host_lines';
 import { build } from 'esbuild';
 import { promises as fs } from 'node:fs';
@@ -16,23 +22,42 @@ interface Manifest {
   inputs: Record<string, { mtimeMs: number; size: number }>;
 }
 
+/** A file's size and time; null when it is gone. */
 async function stamp(file: string): Promise<{ mtimeMs: number; size: number } | null> {
   try {
     const stat = await fs.stat(file);
     return { mtimeMs: stat.mtimeMs, size: stat.size };
-  } catch {
-    return null;
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** The manifest of the bundle there; null when there is none to trust: it is built again. */
+async function readManifest(outfile: string, manifestFile: string): Promise<Manifest | null> {
+  let text: string;
+  try {
+    text = await fs.readFile(manifestFile, 'utf8');
+    await fs.access(outfile);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+  try {
+    const manifest = JSON.parse(text) as Partial<Manifest>;
+    return typeof manifest.inputs === 'object' && manifest.inputs !== null
+      ? { inputs: manifest.inputs }
+      : null;
+  } catch (error) {
+    // Not JSON (one written whole by no build of today's): the bundle is built again.
+    if (error instanceof SyntaxError) return null;
+    throw error;
   }
 }
 
 async function upToDate(outfile: string, manifestFile: string): Promise<boolean> {
-  let manifest: Manifest;
-  try {
-    manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8')) as Manifest;
-    await fs.access(outfile);
-  } catch {
-    return false;
-  }
+  const manifest = await readManifest(outfile, manifestFile);
+  if (manifest === null) return false;
   const files = Object.entries(manifest.inputs);
   const stamps = await Promise.all(files.map(([file]) => stamp(file)));
   return files.every(([, want], i) => {
@@ -44,12 +69,13 @@ async function upToDate(outfile: string, manifestFile: string): Promise<boolean>
 /** Builds `entry` into `outfile` unless the bundle there is up to date; true when it built. */
 export async function bundle(entry: string, outfile: string): Promise<boolean> {
   const manifestFile = `${outfile}.inputs.json`;
+  await removeAbandonedTemporaryFiles(outfile);
+  await removeAbandonedTemporaryFiles(manifestFile);
   if (await upToDate(outfile, manifestFile)) return false;
-  await fs.mkdir(path.dirname(outfile), { recursive: true });
-  const temp = `${outfile}.${process.pid}.tmp`;
   const result = await build({
     entryPoints: [entry],
-    outfile: temp,
+    outfile,
+    write: false,
     bundle: true,
     platform: 'node',
     target: 'node20',
@@ -92,9 +118,13 @@ export async function bundle(entry: string, outfile: string): Promise<boolean> {
     const s = await stamp(file);
     if (s !== null) inputs[file] = s;
   }
-  await fs.rename(temp, outfile);
-  await fs.writeFile(`${manifestFile}.${process.pid}.tmp`, JSON.stringify({ inputs }));
-  await fs.rename(`${manifestFile}.${process.pid}.tmp`, manifestFile);
+  const [output] = result.outputFiles;
+  if (output === undefined || result.outputFiles.length !== 1) {
+    throw new Error(`esbuild gave ${result.outputFiles.length} files for ${outfile}`);
+  }
+  // The bundle first: a manifest never stands for a bundle that is not there.
+  await writeFileAtomically(outfile, output.contents);
+  await writeFileAtomically(manifestFile, JSON.stringify({ inputs }));
   return true;
 }
 
@@ -116,7 +146,13 @@ export async function buildDesktop(): Promise<void> {
   // The code cached for a bundle that has been built again is of no use any more.
   if (!built.some(Boolean)) return;
   const names = BUNDLES.map(({ outfile }) => path.basename(outfile));
-  const files = await fs.readdir(COMPILE_CACHE_DIR).catch(() => [] as string[]);
+  let files: string[];
+  try {
+    files = await fs.readdir(COMPILE_CACHE_DIR);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    files = [];
+  }
   await Promise.all(
     files
       .filter((file) => names.some((name) => file.startsWith(`${name}.`)))

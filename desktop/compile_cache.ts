@@ -1,12 +1,20 @@
 // A V8 code cache for the large modules of the automation library: compiling its megabytes
 // of JavaScript anew at each start is most of its load time. Node 20 has no built-in cache,
 // so CommonJS compilation of those files goes through vm.Script with cached data, kept in a
-// folder next to the bundle and written again when V8 rejects it or it is missing.
+// folder next to the bundle and written again when V8 rejects it or it is missing. The files
+// are replaced whole (atomic_file.ts): a host killed while it writes one leaves a temporary
+// file, which the next write of that cache removes.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import Module from 'node:module';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
+
+import {
+  isMissing,
+  removeAbandonedTemporaryFiles,
+  writeFileAtomically,
+} from '../src/platform/desktop/atomic_file';
 
 interface CompilingModule {
   exports: unknown;
@@ -23,6 +31,8 @@ interface Pending {
 
 export class CompileCache {
   private readonly _pending: Pending[] = [];
+  private _readFailure: Error | null = null;
+  private _saving: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _dir: string,
@@ -40,20 +50,29 @@ export class CompileCache {
     };
   }
 
-  /** Writes the caches that were missing or stale; their code includes what ran so far. */
-  save(): void {
-    const pending = this._pending.splice(0);
-    if (pending.length === 0) return;
-    try {
-      mkdirSync(this._dir, { recursive: true });
-      for (const { file, script } of pending) {
-        const temp = `${file}.${process.pid}.tmp`;
-        writeFileSync(temp, script.createCachedData());
-        renameSync(temp, file);
-      }
-    } catch {
-      // A cache that cannot be written only costs the next start its time.
+  /**
+   * Writes the caches that were missing or stale; their code includes what ran so far. A cache
+   * left unwritten only costs the next start its time: the failure is the caller's to report.
+   */
+  save(): Promise<void> {
+    // After the save before it, which a quit may follow while it still writes; that one's
+    // failure went to its own caller.
+    const next = this._saving.then(
+      () => this._write(),
+      () => this._write(),
+    );
+    this._saving = next;
+    return next;
+  }
+
+  private async _write(): Promise<void> {
+    for (const { file, script } of this._pending.splice(0)) {
+      await removeAbandonedTemporaryFiles(file);
+      await writeFileAtomically(file, script.createCachedData());
     }
+    const { _readFailure: failure } = this;
+    this._readFailure = null;
+    if (failure !== null) throw failure;
   }
 
   private _cacheFile(filename: string): string {
@@ -68,7 +87,11 @@ export class CompileCache {
     let cachedData: Buffer | undefined;
     try {
       cachedData = readFileSync(file);
-    } catch {
+    } catch (error) {
+      // Compiled anew either way; a cache that is there but cannot be read is reported.
+      if (!isMissing(error)) {
+        this._readFailure ??= error instanceof Error ? error : new Error(String(error));
+      }
       cachedData = undefined;
     }
     const script = new vm.Script(Module.wrap(content), { filename, cachedData });

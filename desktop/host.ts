@@ -66,7 +66,8 @@ export interface HostStart {
     child: ChildProcess;
     viewport: { width: number; height: number };
   };
-  saveCompileCache: () => void;
+  /** Fails when a cache could not be read or written. */
+  saveCompileCache: () => Promise<void>;
 }
 
 /** Everything one run of the host holds, and its one way to end. */
@@ -100,7 +101,7 @@ class DesktopHost {
         onSchemeChange: () => this._redraw(),
         onClosed: () => void this.shutdown(0),
         // The library's start-up code has run: its compiled form is kept for the next start.
-        onLibraryAttached: () => _start.saveCompileCache(),
+        onLibraryAttached: () => fireAndForget(this._saveCompileCache()),
       },
       _start.chromium.child,
     );
@@ -165,9 +166,18 @@ class DesktopHost {
       this._connectivity.stop();
       await this._platform.settings.flush();
       await this._screen.close();
-      this._start.saveCompileCache();
+      await this._saveCompileCache();
     })();
     return this._stopping;
+  }
+
+  /** A cache left unwritten only costs the next start its time: it is reported, not fatal. */
+  private async _saveCompileCache(): Promise<void> {
+    try {
+      await this._start.saveCompileCache();
+    } catch (error) {
+      err(hostFailureLine('saving the compile cache', error));
+    }
   }
 
   /** A new process takes over the terminal; this one only waits for it to end. */

@@ -23,8 +23,9 @@ namespaces (ip netns), which only Linux has. Elsewhere run the host against a sa
 node desktop-build/main.cjs --settings FILE (see README)."
 [ "$(id -u)" = 0 ] || die "needs root: it creates network namespaces and veth pairs (ip netns, ip link) \
 so that no multicast leaves the computer, and installs missing Debian packages. Run: sudo npm run demo"
+source scripts/chromium_path.sh
 missing=()
-[ -x "${QUANZEL_CHROMIUM:-/usr/bin/chromium}" ] || missing+=(chromium)
+[ -x "$(chromium_path)" ] || missing+=(chromium)
 command -v ip >/dev/null 2>&1 || missing+=(iproute2)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 if [ ${#missing[@]} -gt 0 ]; then

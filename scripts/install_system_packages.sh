@@ -4,8 +4,9 @@
 # (Xvfb, openbox: the host with a window), a Java runtime and OkHttp for the JVM. Needs root and
 # apt-get; otherwise it only says what is missing and leaves the suite to skip itself.
 set -euo pipefail
+source "$(dirname "$0")/chromium_path.sh"
 missing=()
-[ -x "${QUANZEL_CHROMIUM:-/usr/bin/chromium}" ] || missing+=(chromium)
+[ -x "$(chromium_path)" ] || missing+=(chromium)
 command -v avahi-daemon >/dev/null 2>&1 || missing+=(avahi-daemon)
 command -v ip >/dev/null 2>&1 || missing+=(iproute2)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)

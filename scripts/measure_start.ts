@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { PLAIN_CHROMIUM, plainChromiumArgs } from './plain_chromium';
+import { plainChromium, plainChromiumArgs } from './plain_chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
 
       t0 = Date.now();
       const chromium = spawn(
-        PLAIN_CHROMIUM,
+        plainChromium(),
         plainChromiumArgs(path.join(work, 'plain-profile'), `${base}/ui/`),
         { stdio: 'ignore' },
       );

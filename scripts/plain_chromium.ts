@@ -1,6 +1,10 @@
-// The baseline of the start-up measurements: Debian's Chromium opening a page directly.
+// The baseline of the start-up measurements: the host's Chromium opening a page directly.
+import { findChromium } from '../src/platform/desktop/screen/chromium';
 
-export const PLAIN_CHROMIUM = process.env.QUANZEL_CHROMIUM ?? '/usr/bin/chromium';
+/** The Chromium the host would drive, by the host's own rule. */
+export function plainChromium(): string {
+  return findChromium(undefined, process.env);
+}
 
 /**
  * Switches for plain Chromium opening `url` with a profile of its own. Its background traffic

@@ -1,7 +1,7 @@
 // The desktop web view on Debian's Chromium, with two real sites on loopback that each leave a
 // cached response, a local storage entry and a cookie in its profile.
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
@@ -12,10 +12,8 @@ import { spawnChromium } from '../../src/platform/desktop/screen/chromium';
 import { createCookies } from '../../src/platform/desktop/cookies';
 import { PhoneScreen } from '../../src/platform/desktop/screen/phone_screen';
 import { DesktopWebViewController } from '../../src/platform/desktop/web_view';
+import { screenOptions } from '../desktop_screen';
 import type { WebDataKind, WebDataUnderTest } from './web_data.contract.test';
-
-export const CHROMIUM = '/usr/bin/chromium';
-export const chromiumPresent = (): boolean => existsSync(CHROMIUM);
 
 const SEED_PAGE = `<!doctype html><script>
   localStorage.setItem('seed', '1');
@@ -89,31 +87,23 @@ async function until(send: Send, url: string, expression: string): Promise<void>
   throw new Error(`the page did not get to ${url}`);
 }
 
-export async function chromiumWebData(): Promise<WebDataUnderTest> {
+export async function chromiumWebData(executablePath: string): Promise<WebDataUnderTest> {
   const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quanzel-web-data-'));
   const sites = await Promise.all([site('127.0.0.1'), site('127.0.0.2')]);
   const chromium: ChildProcess = spawnChromium({
-    executablePath: CHROMIUM,
+    executablePath,
     profileDir,
     headless: true,
     chromiumArgs: [],
   });
   const reports: string[] = [];
   const screen = new PhoneScreen(
-    {
-      executablePath: CHROMIUM,
-      viewport: { width: 412, height: 860 },
+    screenOptions({
+      executablePath,
       profileDir,
-      headless: true,
       theme: 'light',
-      screenshotsDir: null,
       report: (line) => void reports.push(line),
-      onPress: () => undefined,
-      onFocus: () => undefined,
-      onSchemeChange: () => undefined,
-      onClosed: () => undefined,
-      onLibraryAttached: () => undefined,
-    },
+    }),
     chromium,
   );
   const failing = new Set<WebDataKind>();

@@ -14,7 +14,8 @@ import { nativeSide } from '../setup/native_side';
 import type { CookieManager, WebViewController } from '../../src/platform/ports';
 import { LOCAL_STORAGE_CLEAR_BOUND_MS } from '../../src/platform/rules/storage_clear_bound';
 import { FakePlatform, type FakeWebViewController } from '../fake_platform';
-import { CHROMIUM, chromiumPresent, chromiumWebData } from './chromium_sites';
+import { describeWithChromium } from '../desktop_screen';
+import { chromiumWebData } from './chromium_sites';
 
 export type WebDataKind = 'cache' | 'localStorage' | 'cookies';
 
@@ -255,11 +256,7 @@ webDataContract('Android (react-native-webview and the local module)', androidWe
 ]);
 
 // Real Chromium: it starts, and the two sites store their data, within a few seconds.
-if (chromiumPresent()) {
+describeWithChromium('web data on Chromium', (chromium) => {
   jest.setTimeout(30_000);
-  webDataContract('desktop (Chromium)', chromiumWebData, KINDS);
-} else {
-  describe('web data: desktop (Chromium)', () => {
-    test.skip(`needs Debian's Chromium at ${CHROMIUM} (apt-get install chromium)`, () => {});
-  });
-}
+  webDataContract('desktop (Chromium)', () => chromiumWebData(chromium), KINDS);
+});

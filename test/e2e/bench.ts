@@ -26,7 +26,7 @@ import { Lab } from './lab';
 import type { Cloud, Controller } from './peers';
 import { deadAddress, removeStale } from './netns';
 import { sleep } from './proc';
-import { PLAIN_CHROMIUM, plainChromiumArgs } from '../../scripts/plain_chromium';
+import { plainChromium, plainChromiumArgs } from '../../scripts/plain_chromium';
 import { figureLines, measureBundleFloor } from '../../scripts/bundle_floor';
 
 const runs = Math.max(1, Number(process.env.QZ_BENCH_RUNS ?? '5') || 5);
@@ -103,7 +103,7 @@ async function chromiumStart(lab: Lab, a: Controller, i: number): Promise<number
   const chromium = lab.world.spawn(
     lab.world.phone,
     `chromium-${i}`,
-    PLAIN_CHROMIUM,
+    plainChromium(),
     plainChromiumArgs(profile, a.pageUrl),
   );
   const page = await a.waitRequest(pagePath, 60000, mark);

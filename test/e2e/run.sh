@@ -21,7 +21,8 @@ command -v avahi-daemon >/dev/null 2>&1 || missing+=(avahi-daemon)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
-[ -x "${QUANZEL_CHROMIUM:-/usr/bin/chromium}" ] || missing+=(chromium)
+source scripts/chromium_path.sh
+[ -x "$(chromium_path)" ] || missing+=(chromium)
 if [ ${#missing[@]} -gt 0 ]; then
   echo "e2e: missing Debian packages: ${missing[*]} (apt-get install ${missing[*]})"
   if [ -n "${CI:-}" ]; then exit 1; fi

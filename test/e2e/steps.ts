@@ -11,6 +11,8 @@ import { sleep } from './proc';
 export interface Scenario {
   name: string;
   timeoutMs: number;
+  /** Runs after the others, by itself: it loads the whole machine. */
+  alone?: boolean;
   run(lab: Lab): Promise<void>;
 }
 

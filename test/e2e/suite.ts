@@ -88,14 +88,26 @@ async function main(): Promise<void> {
   process.stdout.write(`e2e: ${chosen.length} scenarios, ${jobs} at a time; logs in ${logRoot}\n`);
 
   const results: Result[] = new Array<Result>(chosen.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < chosen.length) {
-      const i = next++;
-      results[i] = await runOne(chosen[i] as Scenario, i, logRoot);
-    }
+  const runAll = async (indices: number[], width: number): Promise<void> => {
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < indices.length) {
+        const i = indices[next++] as number;
+        results[i] = await runOne(chosen[i] as Scenario, i, logRoot);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(width, indices.length) }, worker));
   };
-  await Promise.all(Array.from({ length: Math.min(jobs, chosen.length) }, worker));
+  const indices = chosen.map((_, i) => i);
+  // A scenario that loads the machine would slow the timed steps of the others.
+  await runAll(
+    indices.filter((i) => chosen[i]?.alone !== true),
+    jobs,
+  );
+  await runAll(
+    indices.filter((i) => chosen[i]?.alone === true),
+    1,
+  );
 
   const passed = results.filter((r) => r.ok).length;
   process.stdout.write('\nscenarios run:\n');

@@ -12,13 +12,16 @@ function temporaryFile(file: string): string {
   return `${file}.${process.pid}.tmp`;
 }
 
-/** Replaces `file` with `text` (its folder made when missing). */
-export async function writeFileAtomically(file: string, text: string): Promise<void> {
+/** Replaces `file` with `content`, text as UTF-8 (its folder made when missing). */
+export async function writeFileAtomically(
+  file: string,
+  content: string | Uint8Array,
+): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   const temp = temporaryFile(file);
   const handle = await fs.open(temp, 'w');
   try {
-    await handle.writeFile(text, 'utf8');
+    await handle.writeFile(content);
     await handle.sync();
   } finally {
     await handle.close();
@@ -35,7 +38,8 @@ function isRunning(pid: number): boolean {
   }
 }
 
-function isMissing(error: unknown): boolean {
+/** Whether a file operation failed because the file or a folder on its path is not there. */
+export function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }

@@ -81,8 +81,8 @@ export class DesktopWebViewController implements WebViewController, PageListener
 
   getUserAgent(): Promise<string | null> {
     return this._screen.enqueue(async () => {
-      const version = await this._screen.send('Browser.getVersion');
-      return version.userAgent === '' ? null : version.userAgent;
+      const userAgent = await this._screen.defaultUserAgent();
+      return userAgent === '' ? null : userAgent;
     });
   }
 

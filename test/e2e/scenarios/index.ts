@@ -23,6 +23,7 @@ import { scenario18 } from './s18_controller_moved';
 import { scenario19 } from './s19_controller_not_found';
 import { scenario20 } from './s20_screen_accessibility';
 import { scenario21 } from './s21_two_networks';
+import { scenario22 } from './s22_starts_under_load';
 
 export { harnessScenario };
 
@@ -49,4 +50,5 @@ export const scenarios: Scenario[] = [
   scenario19,
   scenario20,
   scenario21,
+  scenario22,
 ];

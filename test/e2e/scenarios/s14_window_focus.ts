@@ -1,7 +1,7 @@
 // Scenario 14. with a window, a controller's page cannot act as the user moving the focus.
 import assert from 'node:assert/strict';
 
-import { chromiumSwitches } from '../../../src/platform/desktop/screen/chromium';
+import { chromiumSwitches, findChromium } from '../../../src/platform/desktop/screen/chromium';
 import { startXDisplay } from '../../x_display';
 import { Proc } from '../proc';
 import type { Rec } from '../peers';
@@ -10,15 +10,16 @@ import { controllerA, type Scenario, START_MS, startHost, STEP_MS } from '../ste
 /** Another program's window on the same display, which takes the focus while it is open. */
 async function otherWindow(display: string, profileDir: string, logFile: string): Promise<Proc> {
   const { chromium } = await import('playwright-core');
+  const executablePath = findChromium(undefined, process.env);
   const switches = chromiumSwitches({
-    executablePath: '/usr/bin/chromium',
+    executablePath,
     profileDir,
     headless: false,
     chromiumArgs: [],
   }).filter((s) => s !== '--remote-debugging-pipe');
   const proc = new Proc(
     'other-window',
-    '/usr/bin/chromium',
+    executablePath,
     ['--remote-debugging-port=0', ...switches],
     {
       logFile,

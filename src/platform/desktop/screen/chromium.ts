@@ -9,7 +9,10 @@ export const VIEWPORT = { width: 412, height: 860 };
 export class ChromiumError extends Error {}
 
 /** The Chromium to drive: the given path, else $QUANZEL_CHROMIUM, else Debian's. Never a download. */
-export function findChromium(explicit: string | undefined, env: NodeJS.ProcessEnv): string {
+export function findChromium(
+  explicit: string | undefined,
+  env: Readonly<Record<string, string | undefined>>,
+): string {
   const candidate =
     explicit ??
     (env.QUANZEL_CHROMIUM !== undefined && env.QUANZEL_CHROMIUM !== ''

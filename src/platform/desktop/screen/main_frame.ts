@@ -1,7 +1,9 @@
 // The page's main frame as the host's session sees it: its address, whether it is loading,
 // and which script contexts are its own.
+import { fireAndForget } from '../../../lib/failure';
 import { HOST_WORLD } from './host_world';
 import type { PageSession } from './page_session';
+import type { EventOf } from './protocol';
 
 export const BLANK = 'about:blank';
 
@@ -17,6 +19,13 @@ export type BlankOutcome = 'committed' | 'loaded' | 'timeout';
 type FrameEvent = { kind: 'commit'; url: string } | { kind: 'start' } | { kind: 'stop' };
 type FrameWaiter = (event: FrameEvent) => void;
 
+type Frame = EventOf<'Page.frameNavigated'>['frame'];
+
+export interface FrameHooks {
+  committed: (url: string) => void;
+  loadMissed: () => void;
+}
+
 export class MainFrame {
   /** A page's main frame has the id of its target. */
   id: string;
@@ -26,47 +35,88 @@ export class MainFrame {
   private readonly _defaultContexts = new Map<number, string>();
   private readonly _hostContexts = new Map<number, string>();
   private readonly _waiters = new Set<FrameWaiter>();
+  /** The document the last commit the host knows of loaded; null before the first. */
+  private _loaderId: string | null = null;
+  private _committedSinceStart = false;
 
-  /** `committed` hears of every address the frame commits, in-document ones included. */
-  constructor(session: PageSession, committed: (url: string) => void) {
-    this.id = session.targetId;
-    const commit = (url: string): void => {
-      this.url = url;
-      this._tell({ kind: 'commit', url });
-      committed(url);
-    };
-    session.on('Page.frameNavigated', ({ frame }) => {
+  /**
+   * `hooks.committed` hears of every address the frame commits, in-document ones included;
+   * `hooks.loadMissed` of a document that was over loading before the host heard of its commit.
+   */
+  constructor(
+    private readonly _session: PageSession,
+    private readonly _hooks: FrameHooks,
+  ) {
+    this.id = _session.targetId;
+    _session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
-      this.id = frame.id;
-      commit(frame.url + (frame.urlFragment ?? ''));
+      this._commit(frame, true);
     });
-    session.on('Page.navigatedWithinDocument', (params) => {
-      if (params.frameId === this.id) commit(params.url);
+    _session.on('Page.navigatedWithinDocument', (params) => {
+      if (params.frameId === this.id) this._commitUrl(params.url, true);
     });
-    session.on('Page.frameStartedLoading', (params) => {
+    _session.on('Page.frameStartedLoading', (params) => {
       if (params.frameId !== this.id) return;
       this.loading = true;
+      this._committedSinceStart = false;
       this._tell({ kind: 'start' });
     });
-    session.on('Page.frameStoppedLoading', (params) => {
+    _session.on('Page.frameStoppedLoading', (params) => {
       if (params.frameId !== this.id) return;
       this.loading = false;
       this._tell({ kind: 'stop' });
+      // The browser reports a load's start and end itself, the commit comes from the renderer:
+      // a commit made before the renderer's page agent was on is never reported.
+      if (!this._committedSinceStart) this.catchUp();
     });
-    session.on('Runtime.executionContextCreated', ({ context }) => {
+    _session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux: ContextAuxData | undefined = context.auxData;
       if (aux?.frameId === undefined) return;
       if (aux.isDefault === true) this._defaultContexts.set(context.id, aux.frameId);
       else if (context.name === HOST_WORLD) this._hostContexts.set(context.id, aux.frameId);
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    _session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this._defaultContexts.delete(executionContextId);
       this._hostContexts.delete(executionContextId);
     });
-    session.on('Runtime.executionContextsCleared', () => {
+    _session.on('Runtime.executionContextsCleared', () => {
       this._defaultContexts.clear();
       this._hostContexts.clear();
     });
+  }
+
+  /** `reported`: the commit's own event, which the waiters for a commit hear. */
+  private _commit(frame: Frame, reported: boolean): void {
+    this.id = frame.id;
+    this._loaderId = frame.loaderId;
+    this._commitUrl(frame.url + (frame.urlFragment ?? ''), reported);
+  }
+
+  private _commitUrl(url: string, reported: boolean): void {
+    this.url = url;
+    this._committedSinceStart = true;
+    if (reported) this._tell({ kind: 'commit', url });
+    this._hooks.committed(url);
+  }
+
+  /**
+   * Asks the page what its main frame shows, and takes a commit the host has not heard of as
+   * made now. The answer comes after every event the renderer sent before it, so a commit that
+   * was reported is known by then and is not taken twice. The waiters for a commit do not hear
+   * of it: it may be older than the load they wait for.
+   */
+  catchUp(): void {
+    fireAndForget(
+      this._session.send('Page.getFrameTree').then(({ frameTree: { frame } }) => {
+        const url = frame.url + (frame.urlFragment ?? '');
+        if (frame.loaderId !== this._loaderId) this._commit(frame, false);
+        else if (url !== this.url) this._commitUrl(url, false);
+        else return;
+        if (!this.loading) this._hooks.loadMissed();
+      }),
+      // Asked while the page changes renderers; the load's end asks again.
+      () => undefined,
+    );
   }
 
   private _tell(event: FrameEvent): void {

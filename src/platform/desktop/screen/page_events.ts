@@ -56,11 +56,17 @@ export class PageEvents {
     private readonly _reports: PageReports,
     private readonly _parts: { scheme: ScreenScheme; origins: OriginList; overlays: Overlays },
   ) {
-    this.frame = new MainFrame(_session, (url) => this._committed(url));
-    _session.on('Page.domContentEventFired', () => void _parts.overlays.repaint());
-    _session.on('Page.loadEventFired', () => {
-      if (_screen.native() === null && this.frame.url !== BLANK) _screen.snap('page');
+    this.frame = new MainFrame(_session, {
+      committed: (url) => this._committed(url),
+      // The app's own screens in about:blank paint the overlays themselves.
+      loadMissed: () => {
+        if (this.frame.url === BLANK) return;
+        void _parts.overlays.repaint();
+        this._loaded();
+      },
     });
+    _session.on('Page.domContentEventFired', () => void _parts.overlays.repaint());
+    _session.on('Page.loadEventFired', () => this._loaded());
     _session.on('Runtime.bindingCalled', (params) => this._bindingCalled(params));
     _session.on('Inspector.targetCrashed', () => {
       if (!_screen.closing()) _screen.rendererEnded();
@@ -68,6 +74,10 @@ export class PageEvents {
     _session.onDetached(() => {
       if (!_screen.closing()) _reports.onClosed();
     });
+  }
+
+  private _loaded(): void {
+    if (this._screen.native() === null && this.frame.url !== BLANK) this._screen.snap('page');
   }
 
   private _committed(url: string): void {

@@ -6,6 +6,7 @@ import { failureReason } from '../../../lib/failure';
 import { withinBound } from './answer_bound';
 import type { CdpPipe } from './cdp_pipe';
 import { PRESS_BINDING, setUpHostWorld } from './host_world';
+import type { MainFrame } from './main_frame';
 import { Navigation } from './navigation';
 import type { OriginList } from './origins';
 import type { Overlays } from './overlays';
@@ -63,14 +64,16 @@ interface PageSettings {
  */
 function setUpPage(
   session: PageSession,
-  frameId: string,
+  frame: MainFrame,
   settings: PageSettings,
 ): Promise<unknown>[] {
   const calls: Promise<unknown>[] = [
-    session.send('Page.enable'),
+    // A commit made before the page agent was on is never reported: once it is on, the frame
+    // is asked what it shows.
+    session.send('Page.enable').then(() => frame.catchUp()),
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: PRESS_BINDING }),
-    ...setUpHostWorld(session, frameId),
+    ...setUpHostWorld(session, frame.id),
     sizePage(session, settings.viewport),
   ];
   // With a window, the start page's focus is in the address bar: the page takes it, so that
@@ -121,7 +124,7 @@ export async function openPage(
     failed: screen.failed,
   });
   const calls = [
-    ...setUpPage(session, events.frame.id, options),
+    ...setUpPage(session, events.frame, options),
     parts.scheme.read(session),
     parts.origins.load(),
   ];

@@ -2,7 +2,7 @@
 // With a window, the window's focus is the app's lifecycle. A page in the web view (a
 // controller's, the portal's) must not be able to act as the user: whatever its script does,
 // only the window's own focus changes are reported.
-import { existsSync, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
@@ -11,9 +11,8 @@ import * as path from 'node:path';
 import { spawnChromium } from './chromium';
 import { PhoneScreen } from './phone_screen';
 import { DesktopWebViewController } from '../web_view';
+import { describeWithChromium, screenOptions } from '../../../../test/desktop_screen';
 import { startXDisplay, xDisplayAvailable, type XDisplay } from '../../../../test/x_display';
-
-const CHROMIUM = '/usr/bin/chromium';
 
 const PAGE = `<!doctype html><title>controller</title>
 <input id="top"><iframe src="/frame"></iframe>`;
@@ -50,9 +49,11 @@ async function until(what: string, test: () => Promise<boolean> | boolean): Prom
   throw new Error(`${what}: not within 10 s`);
 }
 
-const run = existsSync(CHROMIUM) && xDisplayAvailable() ? describe : describe.skip;
-
-run('the window focus under a real window (Xvfb, openbox, Debian Chromium)', () => {
+describeWithChromium('the window focus under a real window (Xvfb, openbox)', (CHROMIUM) => {
+  if (!xDisplayAvailable()) {
+    test.skip('skipped: needs Xvfb and openbox (apt-get install xvfb openbox)', () => undefined);
+    return;
+  }
   jest.setTimeout(60000);
   let x: XDisplay;
   let server: http.Server;
@@ -85,20 +86,14 @@ run('the window focus under a real window (Xvfb, openbox, Debian Chromium)', () 
     let libraryAttached: () => void = () => undefined;
     const attached = new Promise<void>((resolve) => (libraryAttached = resolve));
     const screen = new PhoneScreen(
-      {
+      screenOptions({
         executablePath: CHROMIUM,
-        viewport: { width: 412, height: 860 },
         profileDir,
         headless: false,
-        theme: null,
         screenshotsDir: path.join(profileDir, 'screens'),
-        report: () => undefined,
-        onPress: () => undefined,
         onFocus: (focused) => void focus.push(focused),
-        onSchemeChange: () => undefined,
-        onClosed: () => undefined,
         onLibraryAttached: () => libraryAttached(),
-      },
+      }),
       spawnChromium({ executablePath: CHROMIUM, profileDir, headless: false, chromiumArgs: [] }),
     );
     const inPage = async (expression: string): Promise<unknown> => {

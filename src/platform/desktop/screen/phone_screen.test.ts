@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import type { CdpMessage } from './cdp_pipe';
-import { PhoneScreen, type PhoneScreenOptions } from './phone_screen';
+import { screenOptions } from '../../../../test/desktop_screen';
+import { PhoneScreen } from './phone_screen';
 import { CAPTURE_BOUND_MS } from './screenshots';
 
 /** A call as the host wrote it. */
@@ -28,6 +29,9 @@ class FakeChromium extends EventEmitter {
   /** The next blank page loads without a reported commit, as a new renderer's first page may. */
   loseNextBlankCommit = false;
   private _buffer = '';
+  private _loaders = 0;
+  /** The main frame's document: the start page's about:blank until a commit. */
+  private _frame: Record<string, unknown> = { id: 'T', url: 'about:blank', loaderId: 'L0' };
 
   constructor() {
     super();
@@ -47,9 +51,35 @@ class FakeChromium extends EventEmitter {
     this.fromChromium.write(JSON.stringify(message) + '\0');
   }
 
-  /** A page event on the host's session. */
+  /**
+   * A page event on the host's session. A main frame's commit gives the frame a new document
+   * (a loader id of its own), which `Page.getFrameTree` then shows, as Chromium's does.
+   */
   event(method: string, params: Record<string, unknown>): void {
+    if (method === 'Page.frameNavigated') {
+      const frame: Record<string, unknown> = {
+        loaderId: this._newLoaderId(),
+        ...(params.frame as Record<string, unknown>),
+      };
+      if (frame.parentId === undefined) this._frame = frame;
+      params = { ...params, frame };
+    }
     this.send({ method, params, sessionId: 'S' });
+  }
+
+  /**
+   * A document commits while the renderer's page agent is not on yet: the browser reports the
+   * load's start and end, the renderer no commit; the frame tree shows the document.
+   */
+  commitUnreported(url: string): void {
+    this.event('Page.frameStartedLoading', { frameId: 'T' });
+    this._frame = { id: 'T', url, loaderId: this._newLoaderId() };
+    this.event('Page.frameStoppedLoading', { frameId: 'T' });
+  }
+
+  private _newLoaderId(): string {
+    this._loaders += 1;
+    return `L${this._loaders}`;
   }
 
   methods(): string[] {
@@ -67,7 +97,9 @@ class FakeChromium extends EventEmitter {
             ? { result: { value: false } }
             : message.method === 'Page.captureScreenshot'
               ? { data: '' }
-              : {};
+              : message.method === 'Page.getFrameTree'
+                ? { frameTree: { frame: this._frame } }
+                : {};
     if (
       message.method === 'Page.navigate' &&
       message.params?.url === 'about:blank' &&
@@ -78,6 +110,7 @@ class FakeChromium extends EventEmitter {
       this.send({ id: message.id, result });
       setTimeout(() => {
         this.calls.push({ method: '(blank page loaded, no commit reported)' });
+        this._frame = { id: 'T', url: 'about:blank', loaderId: this._newLoaderId() };
         this.event('Page.frameStoppedLoading', { frameId: 'T' });
       }, 20);
       return;
@@ -100,20 +133,14 @@ function open(screenshotsDir: string | null = null): {
 } {
   const chromium = new FakeChromium();
   const lines: string[] = [];
-  const options: PhoneScreenOptions = {
-    executablePath: '/usr/bin/chromium',
-    viewport: { width: 412, height: 860 },
-    profileDir: '/nonexistent/profile',
-    headless: true,
+  const options = screenOptions({
+    executablePath: 'fake-chromium',
+    // A profile of its own: the origin list the screen keeps there is read at its start.
+    profileDir: mkdtempSync(path.join(scratch, 'profile-')),
     theme: 'light',
     screenshotsDir,
     report: (line) => void lines.push(line),
-    onPress: () => undefined,
-    onFocus: () => undefined,
-    onSchemeChange: () => undefined,
-    onClosed: () => undefined,
-    onLibraryAttached: () => undefined,
-  };
+  });
   return {
     chromium,
     screen: new PhoneScreen(options, chromium as unknown as ChildProcess),
@@ -122,6 +149,9 @@ function open(screenshotsDir: string | null = null): {
 }
 
 const render = (): string => '<p>screen</p>';
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'qz-screen-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the phone screen', () => {
   test('a screen drawn during a navigation cancels it first, and is written once the blank page has committed', async () => {
@@ -186,6 +216,53 @@ describe('the phone screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(screen.isWebOf(listener)).toBe(true);
     expect(committed).toEqual(['http://10.0.0.2/ui/']);
+  });
+
+  describe('a web page that commits before the page agent is on (no commit reported)', () => {
+    const url = 'http://10.0.0.2:8080/ui/';
+
+    async function webViewOnScreen(): Promise<{
+      chromium: FakeChromium;
+      screen: PhoneScreen;
+      lines: string[];
+      committed: string[];
+    }> {
+      const opened = open();
+      const committed: string[] = [];
+      opened.screen.showWeb();
+      opened.screen.attach({
+        committed: (at) => void committed.push(at),
+        rendererGone: () => undefined,
+      });
+      await opened.screen.ready;
+      await opened.screen.settle();
+      return { ...opened, committed };
+    }
+
+    const settled = (screen: PhoneScreen): Promise<void> =>
+      new Promise((resolve) => setTimeout(resolve, 20)).then(() => screen.settle());
+
+    test('is heard once its load ends: the page line, the web view, the origin a clearing reaches', async () => {
+      const { chromium, screen, lines, committed } = await webViewOnScreen();
+      chromium.commitUnreported(url);
+      await settled(screen);
+      expect(lines).toEqual([`page ${url}`]);
+      expect(committed).toEqual([url]);
+      await screen.clearLocalStorage();
+      const cleared = chromium.calls.filter((c) => c.method === 'Storage.clearDataForOrigin');
+      expect(cleared.map((c) => c.params?.origin)).toEqual(['http://10.0.0.2:8080']);
+    });
+
+    test('a commit that was reported is not heard twice when the frame is asked', async () => {
+      const { chromium, screen, lines, committed } = await webViewOnScreen();
+      chromium.event('Page.frameStartedLoading', { frameId: 'T' });
+      chromium.event('Page.frameNavigated', { frame: { id: 'T', url } });
+      chromium.event('Page.frameStoppedLoading', { frameId: 'T' });
+      await settled(screen);
+      expect(chromium.methods()).toContain('Page.getFrameTree');
+      expect(lines).toEqual([`page ${url}`]);
+      expect(committed).toEqual([url]);
+    });
   });
 
   test('a screenshot that Chromium never answers holds the page work after it for its bound only', async () => {
@@ -260,6 +337,8 @@ describe('the phone screen', () => {
       expect(chromium.methods()).toEqual([
         'Page.navigate',
         '(blank page loaded, no commit reported)',
+        // The frame is asked what it shows; its script contexts come only with a reported commit.
+        'Page.getFrameTree',
         'Page.navigate',
         '(blank page committed)',
         'Page.setDocumentContent',

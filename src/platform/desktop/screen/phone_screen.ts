@@ -57,6 +57,8 @@ export class PhoneScreen {
   /** Settles once the host's session is on the page: page work can start. */
   private readonly _attached: Promise<void>;
   private readonly _documents: AppDocuments;
+  /** Chromium's own user agent, asked for with the pipe's first call. */
+  private readonly _defaultUserAgent: Promise<string>;
 
   constructor(
     private readonly _options: PhoneScreenOptions,
@@ -72,6 +74,13 @@ export class PhoneScreen {
       shoot: (label) => this.snap(label),
     });
     this._documents = new AppDocuments(() => this.page, this.overlays);
+    // Chromium answers nothing until it is up, and then these two at once: the first page's
+    // load, which needs the user agent, waits for no round trip of its own.
+    this._defaultUserAgent = this._pipe
+      .send('Browser.getVersion')
+      .then(({ userAgent }) => userAgent);
+    // A failure reaches each caller of defaultUserAgent().
+    fireAndForget(this._defaultUserAgent);
     this._attached = this._open();
     this.ready = this._attached.then(() => this.page.setUp).then(() => undefined);
     this._automation = new Automation(this._pipe, {
@@ -138,6 +147,11 @@ export class PhoneScreen {
    */
   post<M extends Method>(method: M, ...params: ParamsOf<M>): void {
     fireAndForget(this.session.send(method, ...params), (error) => this._failed(method, error));
+  }
+
+  /** The browser's own user agent, which no override of the page changes. */
+  defaultUserAgent(): Promise<string> {
+    return this._defaultUserAgent;
   }
 
   /** A protocol call on the page, for the web view's controller. */
