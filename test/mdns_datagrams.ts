@@ -1,6 +1,6 @@
 // Multicast DNS datagrams built byte by byte, for what an encoder will not make: the costliest
 // names a datagram can hold.
-import { MAX_DATAGRAM } from '../src/platform/desktop/mdns/datagram_screen';
+import { MAX_DATAGRAM } from '../src/platform/desktop/mdns/datagram_filter';
 
 const TYPE_PTR = 12;
 

@@ -1,5 +1,5 @@
 // Benchmark of the desktop's multicast DNS querier, in this process (run with --expose-gc):
-//   - the cost of one datagram, from its bytes (the screen, the decoding, the browse), for a
+//   - the cost of one datagram, from its bytes (the filter, the decoding, the browse), for a
 //     small packet (a flood's: another device's address and another service type's SRV
 //     record) with 0, 500 and 2,000 instances of the browsed type in the cache, for the
 //     largest packet of address records, and for the costliest names a datagram can hold
@@ -14,7 +14,7 @@ import * as dnsPacket from 'dns-packet';
 
 import { MdnsBrowse, EARLY_LIMITS } from '../../src/platform/desktop/mdns/browse';
 import { DEFAULT_LIMITS, RecordCache } from '../../src/platform/desktop/mdns/cache';
-import { DatagramScreen } from '../../src/platform/desktop/mdns/datagram_screen';
+import { DatagramFilter } from '../../src/platform/desktop/mdns/datagram_filter';
 import { onLinkCheck } from '../../src/platform/desktop/mdns/on_link';
 import type { Query } from '../../src/platform/desktop/mdns/query';
 import { datagramReceiver, type MdnsTransport } from '../../src/platform/desktop/mdns/socket';
@@ -33,16 +33,16 @@ class DatagramTransport implements MdnsTransport {
   readonly receive: (bytes: Buffer, from: RemoteInfo) => void;
 
   constructor(decoder: Decoder) {
-    const screen = new DatagramScreen(5353, onLinkCheck(undefined));
+    const filter = new DatagramFilter(5353, onLinkCheck(undefined));
     const ours = datagramReceiver(
-      screen,
+      filter,
       this._handlers,
       () => undefined,
       () => false,
     );
-    // The decoder before: the same screen, then dns-packet, which throws on a bad record.
+    // The decoder before: the same filter, then dns-packet, which throws on a bad record.
     const before = (bytes: Buffer, from: RemoteInfo): void => {
-      if (!screen.accepts(bytes, from, performance.now())) return;
+      if (!filter.accepts(bytes, from, performance.now())) return;
       let packet: unknown;
       try {
         packet = dnsPacket.decode(bytes);
@@ -278,7 +278,7 @@ function costLines(): string[] {
   pairedCost(100, smallPacket); // warms the code of both up
   const lines = [
     '',
-    'Desktop querier, µs per datagram from its bytes (screen, decoding, browse), medians of 15',
+    'Desktop querier, µs per datagram from its bytes (filter, decoding, browse), medians of 15',
     'paired rounds, our decoder against dns-packet in its place:',
     `  ${'datagram'.padEnd(56)} ${'ours'.padStart(8)} ${'dns-packet'.padStart(11)}  ratio`,
   ];

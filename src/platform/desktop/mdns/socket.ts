@@ -1,5 +1,5 @@
 // The multicast DNS socket of a browse: multicast-dns binds it and joins the group; what
-// arrives is screened on its bytes (datagram_screen.ts) and only then decoded (by our own
+// arrives is filtered on its bytes (datagram_filter.ts) and only then decoded (by our own
 // decoder, response_decoder.ts, whose cost per datagram is bounded), and queries are
 // encoded here (see query.ts) and sent on the same socket when an interface is named, or
 // else once on every interface the group was joined on (senders.ts).
@@ -8,14 +8,14 @@ import makeMdns from 'multicast-dns';
 
 import { failureLine, failureReason, fireAndForget } from '../../../lib/failure';
 import { monotonicMs } from './clock';
-import { DatagramScreen, type Endpoint } from './datagram_screen';
+import { DatagramFilter, type Endpoint } from './datagram_filter';
 import { onLinkCheck } from './on_link';
 import { encodeQuery, type Query } from './query';
 import { decodeResponse } from './response_decoder';
 import { InterfaceSenders } from './senders';
 
 export interface MdnsTransport {
-  /** Calls `handler` with each decoded response that passed the screen. */
+  /** Calls `handler` with each decoded response that passed the filter. */
   onResponse(handler: (packet: unknown) => void): void;
   send(query: Query): void;
   close(): Promise<void>;
@@ -23,15 +23,15 @@ export interface MdnsTransport {
 
 export const MDNS_GROUP: Endpoint = { address: '224.0.0.251', port: 5353 };
 
-/** Screens each datagram, decodes what passes, and hands the response to every handler. */
+/** Filters each datagram, decodes what passes, and hands the response to every handler. */
 export function datagramReceiver(
-  screen: DatagramScreen,
+  filter: DatagramFilter,
   handlers: readonly ((packet: unknown) => void)[],
   report: (line: string) => void,
   closed: () => boolean,
 ): (bytes: Buffer, from: RemoteInfo) => void {
   return (bytes, from) => {
-    if (closed() || !screen.accepts(bytes, from, monotonicMs())) return;
+    if (closed() || !filter.accepts(bytes, from, monotonicMs())) return;
     let packet: unknown;
     try {
       packet = decodeResponse(bytes);
@@ -55,7 +55,7 @@ export function datagramReceiver(
  * or with `senders` on each of theirs. Only responses from `to.port` and from an address
  * `onLink` accepts are passed on, as multicast DNS asks of queriers (those a sender hears,
  * from an address on its own interface's link). multicast-dns decodes every datagram it
- * hears; this transport takes the socket's datagrams itself instead, so that what the screen
+ * hears; this transport takes the socket's datagrams itself instead, so that what the filter
  * drops costs no decoding and what it takes is decoded at a bounded cost.
  */
 export function transportOver(
@@ -72,14 +72,14 @@ export function transportOver(
   socket.removeAllListeners('message');
   socket.on(
     'message',
-    datagramReceiver(new DatagramScreen(to.port, onLink), handlers, report, isClosed),
+    datagramReceiver(new DatagramFilter(to.port, onLink), handlers, report, isClosed),
   );
   const senderReceivers = new Map<string, (bytes: Buffer, from: RemoteInfo) => void>();
   senders?.onDatagram((bytes, from, via) => {
     let receive = senderReceivers.get(via);
     if (receive === undefined) {
       receive = datagramReceiver(
-        new DatagramScreen(to.port, onLinkCheck(via)),
+        new DatagramFilter(to.port, onLinkCheck(via)),
         handlers,
         report,
         isClosed,

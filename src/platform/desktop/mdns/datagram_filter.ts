@@ -21,7 +21,7 @@ export interface Endpoint {
   port: number;
 }
 
-export class DatagramScreen {
+export class DatagramFilter {
   private readonly _recent = new Map<string, number>();
 
   constructor(
