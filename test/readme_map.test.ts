@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The README's layout is the map of the tree: every folder that holds tracked files is an
 // entry of it (or on the way to one), unless it lies inside an entry the map names without
-// listing anything under it (that entry's text describes its inside); every entry exists.
+// listing anything under it (that entry's text describes its inside); every entry exists. The
+// desktop host's file table likewise names each of its source files.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -73,5 +74,36 @@ describe("the README's layout", () => {
   test('names nothing that is not there', () => {
     const absent = entries.filter((entry) => !fs.existsSync(path.join(ROOT, entry.path)));
     expect(absent.map((entry) => entry.path)).toEqual([]);
+  });
+});
+
+describe("the desktop host's file table", () => {
+  const readme = fs.readFileSync(path.join(ROOT, 'desktop/README.md'), 'utf8');
+  const after = readme.split(/^## Layout$/m)[1]?.split('\n') ?? [];
+  const start = after.findIndex((line) => line.startsWith('|'));
+  const end = after.findIndex((line, i) => i > start && !line.startsWith('|'));
+  // Past the header row and its rule.
+  const table = after.slice(start + 2, end).join('\n');
+  // A row names a file (`screen/x.ts`) or a folder (`mdns/`); the facility row lists basenames.
+  const named = new Set([...table.matchAll(/`([a-z_./]+)`/g)].map((match) => match[1]!));
+  const dir = path.join(ROOT, 'src/platform/desktop');
+
+  test('names every source file of the host and of its screen, and nothing that is not there', () => {
+    const files = ['', 'screen/'].flatMap((sub) =>
+      fs
+        .readdirSync(path.join(dir, sub))
+        .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+        .map((name) => sub + name),
+    );
+    const unnamed = files.filter(
+      (file) => !named.has(file) && !named.has(file.replace(/\.tsx?$/, '')),
+    );
+    expect(unnamed).toEqual([]);
+    const absent = [...named].filter(
+      (name) =>
+        !['.ts', '.tsx', ''].some((ext) => fs.existsSync(path.join(dir, name + ext))) &&
+        !fs.existsSync(path.join(dir, name)),
+    );
+    expect(absent).toEqual([]);
   });
 });
