@@ -13,7 +13,7 @@ import { createCookies } from '../../src/platform/desktop/cookies';
 import { PhoneScreen } from '../../src/platform/desktop/screen/phone_screen';
 import { DesktopWebViewController } from '../../src/platform/desktop/web_view';
 import { screenOptions } from '../desktop_screen';
-import type { WebDataKind, WebDataUnderTest } from './web_data.contract.test';
+import type { WebDataKind, WebDataUnderTest } from './web_data_subject';
 
 const SEED_PAGE = `<!doctype html><script>
   localStorage.setItem('seed', '1');
