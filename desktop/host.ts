@@ -4,7 +4,8 @@ import { hostErrorLine, hostFailureLine } from '../src/platform/desktop/host_lin
 import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
 
-import { checkCloudBaseUrl, readBuildSettings } from '../src/lib/build_settings';
+import { readBuildSettings } from '../src/lib/build_env';
+import { checkCloudBaseUrl } from '../src/lib/build_settings';
 import { fireAndForget } from '../src/lib/failure';
 import { main } from '../src/startup/main';
 import { pressButton } from '../src/discovery/screen_buttons';
