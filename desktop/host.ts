@@ -8,7 +8,7 @@ import { readBuildSettings } from '../src/lib/build_env';
 import { checkCloudBaseUrl } from '../src/lib/build_settings';
 import { fireAndForget } from '../src/lib/failure';
 import { main } from '../src/startup/main';
-import { pressButton } from '../src/discovery/screen_buttons';
+import { pressButton } from '../src/discovery/screen_presses';
 import { disposeRoot, rootKind } from '../src/roots/root_screens';
 import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { DesktopConnectivity } from '../src/platform/desktop/connectivity';
