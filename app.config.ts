@@ -1,6 +1,6 @@
-// Expo app config. The build settings come from the environment (see
-// src/lib/build_settings.ts for the variables and their forms) and reach the
-// app through expo-constants as `extra`.
+// Expo app config. The build settings come from the environment (see src/lib/build_env.ts
+// for the variables, src/lib/build_settings.ts for their forms) and reach the app through
+// expo-constants as `extra`.
 // Expo compiles this file alone; tsx lets it import the TypeScript modules below.
 import 'tsx/cjs';
 
@@ -12,7 +12,7 @@ import withNotificationDefaults from './plugins/with_notification_defaults';
 import withPushSettings from './plugins/with_push_settings';
 import withShortcutIntents from './plugins/with_shortcut_intents';
 import withStatusBarIcons from './plugins/with_status_bar_icons';
-import { readBuildSettings } from './src/lib/build_settings';
+import { readBuildSettings } from './src/lib/build_env';
 import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from './src/lib/resource_names';
 import type { BuildSettings } from './src/platform/ports';
 

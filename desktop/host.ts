@@ -4,10 +4,11 @@ import { hostErrorLine, hostFailureLine } from '../src/platform/desktop/host_lin
 import type { ChildProcess } from 'node:child_process';
 import * as readline from 'node:readline';
 
-import { checkCloudBaseUrl, readBuildSettings } from '../src/lib/build_settings';
+import { readBuildSettings } from '../src/lib/build_env';
+import { checkCloudBaseUrl } from '../src/lib/build_settings';
 import { fireAndForget } from '../src/lib/failure';
 import { main } from '../src/startup/main';
-import { pressButton } from '../src/discovery/screen_buttons';
+import { pressButton } from '../src/discovery/screen_presses';
 import { disposeRoot, rootKind } from '../src/roots/root_screens';
 import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { DesktopConnectivity } from '../src/platform/desktop/connectivity';

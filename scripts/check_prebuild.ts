@@ -18,7 +18,8 @@ import { dirname, join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { buildSettingsFromExtra, readBuildSettings } from '../src/lib/build_settings';
+import { readBuildSettings } from '../src/lib/build_env';
+import { buildSettingsFromExtra } from '../src/lib/build_settings';
 import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from '../src/lib/resource_names';
 import type { PushOptions } from '../src/platform/ports';
 import { LIGHT_STATUS_BAR_RESOURCE } from '../plugins/with_status_bar_icons';

@@ -15,6 +15,7 @@ export type Modules = {
   router: typeof import('../src/web/router');
   root: typeof import('../src/roots/root_screens');
   buttons: typeof import('../src/discovery/screen_buttons');
+  presses: typeof import('../src/discovery/screen_presses');
 };
 
 export type AppScenario = Modules & {
@@ -52,6 +53,7 @@ export function startApp(setup?: (fake: FakePlatform) => void): AppScenario {
     router: jest.requireActual('../src/web/router'),
     root: jest.requireActual('../src/roots/root_screens'),
     buttons: jest.requireActual('../src/discovery/screen_buttons'),
+    presses: jest.requireActual('../src/discovery/screen_presses'),
   }));
 
   return { ...m, fake, currentPage: () => m.root.webPage() };

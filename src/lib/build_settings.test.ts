@@ -1,10 +1,5 @@
-import {
-  DEFAULT_CLOUD_BASE_URL,
-  buildSettingsFromExtra,
-  checkCloudBaseUrl,
-  readBuildSettings,
-  type BuildEnv,
-} from './build_settings';
+import { DEFAULT_CLOUD_BASE_URL, readBuildSettings, type BuildEnv } from './build_env';
+import { buildSettingsFromExtra, checkCloudBaseUrl } from './build_settings';
 
 // Made-up values of the right shapes; no real project stands behind them.
 const PUSH: BuildEnv = {

@@ -26,7 +26,7 @@ const garage = service({
 describe('root screens', () => {
   test("each screen's buttons, as the app has them now", async () => {
     const app = startApp((f) => void (f.announced = [kitchen, garage]));
-    const { buttonsOf } = app.buttons;
+    const { buttonsOf } = app.presses;
     expect(buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
     expect(buttonsOf('choice')).toEqual([]);
     void app.main.main();
@@ -39,7 +39,7 @@ describe('root screens', () => {
 
   test('a press reaches only a button of the screen on view', async () => {
     const app = startApp((f) => void (f.announced = [kitchen, garage]));
-    const { pressButton } = app.buttons;
+    const { pressButton } = app.presses;
     void app.main.main();
     await settle(6000);
     expect(pressButton(null, 'device-1')).toBe(false);

@@ -86,12 +86,12 @@ describe('a settings store that cannot be opened', () => {
       'reading the saved controller failed: store locked',
     ]);
     expect(app.fake.screens).toEqual(['error']);
-    expect(app.buttons.buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
+    expect(app.presses.buttonsOf('error').map((b) => b.testId)).toEqual(['try-again']);
     expect(app.fake.browses).toHaveLength(0);
 
-    expect(app.buttons.pressButton(app.root.rootKind(), 'try-again')).toBe(true);
+    expect(app.presses.pressButton(app.root.rootKind(), 'try-again')).toBe(true);
     // The error screen is gone at once: a second press finds no button to press.
-    expect(app.buttons.pressButton(app.root.rootKind(), 'try-again')).toBe(false);
+    expect(app.presses.pressButton(app.root.rootKind(), 'try-again')).toBe(false);
     await settle(10);
     // The saved controller, read now, is loaded as at any start: no discovery ran over it.
     expect(app.fake.browses).toHaveLength(0);
@@ -111,7 +111,7 @@ describe('a settings store that cannot be opened', () => {
     void app.main.main();
     await settle(10);
     app.fake.faults.failNext('settings');
-    app.buttons.pressButton('error', 'try-again');
+    app.presses.pressButton('error', 'try-again');
     await settle(6000);
     expect(app.fake.screens).toEqual(['error', 'progress', 'error']);
     expect(app.fake.browses).toHaveLength(0);

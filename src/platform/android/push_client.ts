@@ -2,12 +2,12 @@
 // the native module: getDevicePushTokenAsync keeps a rejected request and answers every later
 // call with it, where each token request must ask the client anew.
 import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-import { addNotificationReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
 import PushTokenManager from 'expo-notifications/build/PushTokenManager';
 
 import { quanzelNative } from '../../../modules/quanzel-native/src';
 import type { PermissionRequest, PushClient, PushMessage, PushOptions } from '../ports';
 import { MessageHandlers } from '../rules/held_messages';
+import { addNotificationReceivedListener } from './notification_received';
 import { pushMessageOf, remoteMessageOf } from './push_message';
 
 // PushTokenModule.kt rejects with these when Firebase answers without a token.

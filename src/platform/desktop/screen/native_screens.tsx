@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
-import { buttonsOf } from '../../../discovery/screen_buttons';
+import { buttonsOf } from '../../../discovery/screen_presses';
 import type { RootKind } from '../../ports';
 import { RootScreenView } from '../../view/root_screen_view';
 import { themeFor } from '../../../lib/theme';
