@@ -26,8 +26,12 @@ internal class RecordingPromise : Promise {
   override fun toString() = outcomes.toString()
 }
 
-/** expo-modules-core's exception/CodedException.kt names it so. */
-internal class PromiseAlreadySettledException(what: String) : IllegalStateException("promise already settled: $what")
+/**
+ * As expo-modules-core's exception/CodedException.kt declares it: a CodedException, which is an
+ * Exception and no RuntimeException, so a `catch (e: RuntimeException)` around a settle lets it
+ * through, as it does on the phone.
+ */
+internal class PromiseAlreadySettledException(what: String) : Exception("promise already settled: $what")
 
 /**
  * Calls an AsyncFunction's body as expo does (functions/AsyncFunctionComponent.kt,

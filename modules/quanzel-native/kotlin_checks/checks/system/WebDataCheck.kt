@@ -102,6 +102,20 @@ fun main() {
       laterAsk.promise.outcomes == listOf("rejected ERR_STORAGE_CLEAR: java.lang.IllegalStateException: no WebView provider"),
   )
 
+  // A second settle throws what expo throws, no RuntimeException: the guard of a step, which
+  // turns the web view's throws into a rejection, does not hide it, and it reaches the main
+  // looper as it would on the phone.
+  val settledBefore = RecordingPromise().apply { resolve(null) }
+  val doubleSettle = crashOf {
+    WebData.clearLocalStorage(clock, settledBefore)
+    storage.answer()
+    clock.runUntil(clock.now + STORAGE_CLEAR_BOUND_MS * 3)
+  }
+  check(
+    "a second settle inside a guarded step is not swallowed: $doubleSettle",
+    doubleSettle is PromiseAlreadySettledException,
+  )
+
   // A web view that tells when its deletion is done: local storage, which getOrigins never
   // lists, is waited for too, and the cookies and the cache go with it.
   WebViewFeature.deleteBrowsingData = true
