@@ -24,31 +24,19 @@ responder=
 trap '[ -z "$responder" ] || kill "$responder" 2>/dev/null; rm -rf "$out"' EXIT
 # The stubs stand in for Gradle's classpath, so a library the module imports must still be
 # declared in its build.gradle, or the real build cannot find it.
-if grep -rqh '^import okhttp3\.' "$module/android/src/main/java" &&
-  ! grep -q "com.squareup.okhttp3:okhttp:" "$module/android/build.gradle"; then
-  echo "kotlin: the module imports okhttp3, but $module/android/build.gradle does not declare com.squareup.okhttp3:okhttp" >&2
-  exit 1
-fi
-if grep -rqh '^import androidx\.webkit\.' "$module/android/src/main/java" &&
-  ! grep -q "androidx.webkit:webkit:" "$module/android/build.gradle"; then
-  echo "kotlin: the module imports androidx.webkit, but $module/android/build.gradle does not declare androidx.webkit:webkit" >&2
-  exit 1
-fi
-if grep -rqh '^import com\.google\.firebase\.' "$module/android/src/main/java" &&
-  ! grep -q "com.google.firebase:firebase-messaging:" "$module/android/build.gradle"; then
-  echo "kotlin: the module imports com.google.firebase, but $module/android/build.gradle does not declare com.google.firebase:firebase-messaging" >&2
-  exit 1
-fi
-if grep -rqh '^import expo\.modules\.notifications\.' "$module/android/src/main/java" &&
-  ! grep -q "project(':expo-notifications')" "$module/android/build.gradle"; then
-  echo "kotlin: the module imports expo.modules.notifications, but $module/android/build.gradle does not declare project(':expo-notifications')" >&2
-  exit 1
-fi
-if grep -rqh '^import androidx\.lifecycle\.' "$module/android/src/main/java" &&
-  ! grep -q "androidx.lifecycle:lifecycle-process:" "$module/android/build.gradle"; then
-  echo "kotlin: the module imports androidx.lifecycle, but $module/android/build.gradle does not declare androidx.lifecycle:lifecycle-process" >&2
-  exit 1
-fi
+declared_for_imports() { # PACKAGE DECLARATION
+  local pattern="^import ${1//./\\.}\\."
+  if grep -rqh "$pattern" "$module/android/src/main/java" &&
+    ! grep -qF "$2" "$module/android/build.gradle"; then
+    echo "kotlin: the module imports $1, but $module/android/build.gradle does not declare $2" >&2
+    exit 1
+  fi
+}
+declared_for_imports okhttp3 'com.squareup.okhttp3:okhttp:'
+declared_for_imports androidx.webkit 'androidx.webkit:webkit:'
+declared_for_imports com.google.firebase 'com.google.firebase:firebase-messaging:'
+declared_for_imports expo.modules.notifications "project(':expo-notifications')"
+declared_for_imports androidx.lifecycle 'androidx.lifecycle:lifecycle-process:'
 okhttp_check=$check/checks/okhttp
 system_check=$check/checks/system
 mapfile -t sources < <(find "$module/android/src/main/java" "$declarations" "$check/checks/jvm" \
