@@ -3,6 +3,7 @@
 // the user sees (host stderr), the debug log (host stdout) and what the peers received.
 import assert from 'node:assert/strict';
 
+import { count, inOrder } from './expect';
 import { Host } from './host';
 import type { Lab } from './lab';
 import type { Cloud, Controller, ControllerSpec, Rec } from './peers';
@@ -70,6 +71,23 @@ export async function startHost(
 
 export const macA = 'AA:00:00:00:00:0A';
 export const macB = 'BB:00:00:00:00:0B';
+
+/** A start's log in which discovery found controller A once and opened it by itself. */
+export function assertFoundOnceAndOpened(log: string[], a: Controller): void {
+  assert.equal(count(log, /^found dev /), 1, 'one record');
+  inOrder(
+    log,
+    [
+      'discovery start',
+      `found dev ${macA}, Quanzel-A, ${a.url}, /ui/, 8080`,
+      'discovery stop',
+      'found 1 devices',
+      'loading start',
+      `local ok ${a.pageUrl}`,
+    ],
+    'log',
+  );
+}
 
 /** Controller A, the one most scenarios have, announced as given. */
 export function controllerA(

@@ -1,14 +1,13 @@
 // Scenario 16. A busy network: beside the controller (announced by Avahi) a flooder sends
 // other devices' multicast DNS answers, about 2,000 records a second, before and all through
 // the host's browse.
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
-import { count, inOrder, none, within } from '../expect';
+import { none, within } from '../expect';
 import { nodeTs, repoRoot } from '../lab';
 import {
+  assertFoundOnceAndOpened,
   controllerA,
-  macA,
   pageRequest,
   requests,
   type Scenario,
@@ -62,19 +61,7 @@ export const scenario16: Scenario = {
     lab.note(`flood ${Math.round(rate)} records/s during the window`);
     within(rate, RATE * 0.75, RATE * 1.5, 'flood during the window (records/s)');
     within(stop.at - start.at, 4500, 7000, 'browse window (ms)');
-    assert.equal(count(log, /^found dev /), 1, 'one record');
-    inOrder(
-      log,
-      [
-        'discovery start',
-        `found dev ${macA}, Quanzel-A, ${a.url}, /ui/, 8080`,
-        'discovery stop',
-        'found 1 devices',
-        'loading start',
-        `local ok ${a.pageUrl}`,
-      ],
-      'log',
-    );
+    assertFoundOnceAndOpened(log, a);
     none(host.seen(), 'screen choice', 'the automatic pick');
     none(host.seen(), /^error:/, 'no host error');
     await host.quit();

@@ -4,11 +4,11 @@
 // find it. The kernel's choice for multicast is the other network.
 import assert from 'node:assert/strict';
 
-import { count, inOrder, none } from '../expect';
+import { none } from '../expect';
 import { run } from '../proc';
 import {
+  assertFoundOnceAndOpened,
   controllerA,
-  macA,
   pageRequest,
   requests,
   type Scenario,
@@ -42,19 +42,7 @@ export const scenario21: Scenario = {
     await requests(a, pageRequest(a), 1, STEP_MS);
     await host.quiet(1000);
     const log = host.log();
-    assert.equal(count(log, /^found dev /), 1, 'one record');
-    inOrder(
-      log,
-      [
-        'discovery start',
-        `found dev ${macA}, Quanzel-A, ${a.url}, /ui/, 8080`,
-        'discovery stop',
-        'found 1 devices',
-        'loading start',
-        `local ok ${a.pageUrl}`,
-      ],
-      'log',
-    );
+    assertFoundOnceAndOpened(log, a);
     none(host.seen(), /^error:/, 'no host error');
     await host.quit();
   },
