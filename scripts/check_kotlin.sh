@@ -40,8 +40,8 @@ if grep -rqh '^import com\.google\.firebase\.' "$module/android/src/main/java" &
   exit 1
 fi
 if grep -rqh '^import expo\.modules\.notifications\.' "$module/android/src/main/java" &&
-  ! grep -q "project(':expo-notifications')" "$module/android/build.gradle"; then
-  echo "kotlin: the module imports expo.modules.notifications, but $module/android/build.gradle does not declare project(':expo-notifications')" >&2
+  ! grep -q "host.exp.exponent:expo.modules.notifications:" "$module/android/build.gradle"; then
+  echo "kotlin: the module imports expo.modules.notifications, but $module/android/build.gradle does not declare host.exp.exponent:expo.modules.notifications" >&2
   exit 1
 fi
 if grep -rqh '^import androidx\.lifecycle\.' "$module/android/src/main/java" &&
