@@ -2,7 +2,8 @@
 # Compiles the native module's Kotlin against declarations of exactly the Android,
 # expo-modules-core and OkHttp members it uses (modules/quanzel-native/kotlin_checks/declarations),
 # then runs the module's plain-JVM parts (kotlin_checks/checks): the mDNS query against a responder
-# on loopback, the resolve queue and the one-shot timers on a fake clock, the network watch,
+# on loopback, the resolve queue, the one-shot timers on a fake clock and the push messages held
+# while no JavaScript listens, the network watch,
 # browses, settings, storage clearing and window insets against Android classes that run
 # (kotlin_checks/stand_ins), and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
 # server of its own. Needs a Java runtime, that package and the Kotlin compiler that
@@ -64,6 +65,7 @@ for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
+java -cp "$out:$stdlib" expo.modules.quanzelnative.PushMessageHoldCheckKt
 
 # The network watch, the browses, the settings, the web storage clearing, the window insets and
 # the launcher shortcuts picked against Android classes that run
