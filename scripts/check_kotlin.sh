@@ -67,24 +67,24 @@ java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.PushMessageHoldCheckKt
 
-# The network watch, the browses, the settings, the web storage clearing, the window insets and
-# the launcher shortcuts picked against Android classes that run
-# (stand_ins/android, in place of the declarations of the same names), answered by the checks
-# as the system would, or not at all.
-fakes_dir=$check/stand_ins/android
+# The network watch, the browses, the settings, the web storage clearing, the window insets,
+# the launcher shortcuts picked and the messaging service against Android (and expo-notifications)
+# classes that run (stand_ins, in place of the declarations of the same names), answered by the
+# checks as the system would, or not at all.
+fakes_dir=$check/stand_ins
 mapfile -t fakes < <(find "$fakes_dir" -name '*.kt' | sort)
 # Each fake file stands for the declarations of the classes it defines.
 mapfile -t faked < <(grep -rhoE '^(open |abstract |fun )?(class|object|interface) [A-Za-z0-9_]+' "$fakes_dir" |
   awk '{print $NF}' | sort -u)
 mapfile -t system_sources < <(for file in "${sources[@]}"; do
-  [[ $file == "$declarations/android/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
+  [[ $file == "$declarations/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
   echo "$file"
 done)
 # Warnings are the first compile's to find; here the fakes, being Kotlin, name parameters their
 # own way.
 "$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
   "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
-for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt LaunchShortcutsCheckKt; do
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt LaunchShortcutsCheckKt PushMessagingServiceCheckKt; do
   java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
 done
 
