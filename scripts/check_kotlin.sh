@@ -2,7 +2,8 @@
 # Compiles the native module's Kotlin against declarations of exactly the Android,
 # expo-modules-core and OkHttp members it uses (modules/quanzel-native/kotlin_checks/declarations),
 # then runs the module's plain-JVM parts (kotlin_checks/checks): the mDNS query against a responder
-# on loopback, the resolve queue and the one-shot timers on a fake clock, the network watch,
+# on loopback, the resolve queue, the one-shot timers on a fake clock and the push messages held
+# while no JavaScript listens, the network watch,
 # browses, settings, storage clearing and window insets against Android classes that run
 # (kotlin_checks/stand_ins), and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
 # server of its own. Needs a Java runtime, that package and the Kotlin compiler that
@@ -35,7 +36,7 @@ declared_for_imports() { # PACKAGE DECLARATION
 declared_for_imports okhttp3 'com.squareup.okhttp3:okhttp:'
 declared_for_imports androidx.webkit 'androidx.webkit:webkit:'
 declared_for_imports com.google.firebase 'com.google.firebase:firebase-messaging:'
-declared_for_imports expo.modules.notifications "project(':expo-notifications')"
+declared_for_imports expo.modules.notifications 'host.exp.exponent:expo.modules.notifications:'
 declared_for_imports androidx.lifecycle 'androidx.lifecycle:lifecycle-process:'
 okhttp_check=$check/checks/okhttp
 system_check=$check/checks/system
@@ -52,25 +53,26 @@ for _ in $(seq 50); do [ -s "$port_file" ] && break; sleep 0.1; done
 java -cp "$out:$stdlib" expo.modules.quanzelnative.MdnsLegacyQueryCheckKt "$(cat "$port_file")"
 java -cp "$out:$stdlib" expo.modules.quanzelnative.LegacyResolveQueueCheckKt
 java -cp "$out:$stdlib" expo.modules.quanzelnative.OneShotTimersCheckKt
+java -cp "$out:$stdlib" expo.modules.quanzelnative.PushMessageHoldCheckKt
 
-# The network watch, the browses, the settings, the web storage clearing, the window insets and
-# the launcher shortcuts picked against Android classes that run
-# (stand_ins/android, in place of the declarations of the same names), answered by the checks
-# as the system would, or not at all.
-fakes_dir=$check/stand_ins/android
+# The network watch, the browses, the settings, the web storage clearing, the window insets,
+# the launcher shortcuts picked and the messaging service against Android (and expo-notifications)
+# classes that run (stand_ins, in place of the declarations of the same names), answered by the
+# checks as the system would, or not at all.
+fakes_dir=$check/stand_ins
 mapfile -t fakes < <(find "$fakes_dir" -name '*.kt' | sort)
 # Each fake file stands for the declarations of the classes it defines.
 mapfile -t faked < <(grep -rhoE '^(open |abstract |fun )?(class|object|interface) [A-Za-z0-9_]+' "$fakes_dir" |
   awk '{print $NF}' | sort -u)
 mapfile -t system_sources < <(for file in "${sources[@]}"; do
-  [[ $file == "$declarations/android/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
+  [[ $file == "$declarations/"* ]] && printf '%s\n' "${faked[@]}" | grep -qx "$(basename "${file%.*}")" && continue
   echo "$file"
 done)
 # Warnings are the first compile's to find; here the fakes, being Kotlin, name parameters their
 # own way.
 "$kotlinc" -jvm-target 17 -nowarn -no-stdlib -no-reflect -classpath "$stdlib" -d "$out/system" \
   "${system_sources[@]}" "${fakes[@]}" "$system_check"/*.kt
-for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt LaunchShortcutsCheckKt; do
+for main in DefaultNetworkWatchCheckKt DnsSdBrowsesCheckKt SettingsStoreCheckKt WebDataCheckKt WindowInsetsWatchCheckKt LaunchShortcutsCheckKt PushMessagingServiceCheckKt; do
   java -cp "$out/system:$stdlib" "expo.modules.quanzelnative.$main"
 done
 

@@ -24,6 +24,7 @@ import { PUSH_CHANNEL_ID, PUSH_ICON, SHORTCUT_ICON } from '../src/lib/resource_n
 import type { PushOptions } from '../src/platform/ports';
 import { LIGHT_STATUS_BAR_RESOURCE } from '../plugins/with_status_bar_icons';
 import { checkMainActivity } from './prebuild_main_activity';
+import { moduleDependencyFaults, resolveAutolinking } from './prebuild_module_gradle';
 
 const ROOT = join(__dirname, '..');
 // The project as git sees it: tracked files and new ones that are not ignored, so that
@@ -108,6 +109,17 @@ async function checkProject(dir: string, push: PushOptions | null): Promise<void
 
   const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
   check(`package ${PACKAGE}`, gradle.includes(`applicationId '${PACKAGE}'`));
+
+  const moduleGradle = readFileSync(
+    join(dir, 'modules', 'quanzel-native', 'android', 'build.gradle'),
+    'utf8',
+  );
+  const moduleFaults = moduleDependencyFaults(moduleGradle, resolveAutolinking(dir));
+  check(
+    'quanzel-native depends on other Expo packages as autolinking links them',
+    moduleFaults.length === 0,
+    moduleFaults.join('; '),
+  );
 
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(main, 'AndroidManifest.xml'),

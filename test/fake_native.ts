@@ -9,7 +9,10 @@ import type {
   QuanzelNativeEvents,
   QuanzelNativeModule,
 } from '../modules/quanzel-native/src';
+import type { FirebaseRemoteMessage } from 'expo-notifications/build/Notifications.types';
+
 import { desktopHttp } from '../src/platform/desktop/http';
+import { remoteMessageBundle, type RemoteMessageInput } from './fake_expo_notifications';
 import type { HttpClient } from '../src/platform/ports';
 
 /** What a resolved NsdServiceInfo gives the module. */
@@ -226,6 +229,24 @@ export class FakeNative implements QuanzelNativeModule {
     if (this.firebaseApps.has('[DEFAULT]')) return false;
     this.firebaseApps.set('[DEFAULT]', [apiKey, appId, senderId, projectId]);
     return true;
+  }
+
+  /**
+   * As the module's held push messages (PushMessageHold, over RemoteMessageSerializer.toBundle):
+   * what the messaging service held while an activity was resumed and no JavaScript listened,
+   * given once, to the first take.
+   */
+  private readonly heldPushMessages: FirebaseRemoteMessage[] = [];
+  takeHeldPushMessageCalls = 0;
+
+  /** A message the messaging service holds. */
+  holdPushMessage(message: RemoteMessageInput): void {
+    this.heldPushMessages.push(remoteMessageBundle(message) as unknown as FirebaseRemoteMessage);
+  }
+
+  async takeHeldPushMessages(): Promise<FirebaseRemoteMessage[]> {
+    this.takeHeldPushMessageCalls += 1;
+    return this.heldPushMessages.splice(0);
   }
 
   async startWindowInsets(): Promise<NativeWindowInsets | null> {

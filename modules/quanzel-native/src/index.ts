@@ -1,5 +1,6 @@
 // The JS-facing contract of the QuanzelNative module (Kotlin, Android only).
 import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
+import type { FirebaseRemoteMessage } from 'expo-notifications/build/Notifications.types';
 
 /** A transport of a network, as the system names it; "other" for any transport not listed. */
 export type NativeTransport = 'vpn' | 'wifi' | 'ethernet' | 'cellular' | 'bluetooth' | 'other';
@@ -146,6 +147,13 @@ export interface QuanzelNativeModule {
     senderId: string,
     projectId: string,
   ): Promise<boolean>;
+  /**
+   * The push messages that arrived while an activity was resumed and no JavaScript listened yet
+   * (at most 32, oldest first), each as expo-notifications gives a push trigger's
+   * `remoteMessage`; from this call on the messaging service holds none, until this module is
+   * destroyed.
+   */
+  takeHeldPushMessages(): Promise<FirebaseRemoteMessage[]>;
   addListener<E extends keyof QuanzelNativeEvents>(
     eventName: E,
     listener: QuanzelNativeEvents[E],

@@ -165,6 +165,20 @@ describe('the Android push client', () => {
     ]);
   });
 
+  test('what the messaging service held before this JavaScript listened comes first, once', async () => {
+    mockNative.holdPushMessage({ messageId: 'launch-1', notification: { title: 'T' } });
+    mockNative.holdPushMessage({ messageId: 'launch-2', data: { k: 'v' } });
+    const client = createPushClient();
+    await settle();
+    native.receiveRemote({ messageId: 'later' });
+    const received: (string | null | undefined)[] = [];
+    client.onMessage((message) => received.push(message.messageId));
+    createPushClient();
+    await settle();
+    expect(received).toEqual(['launch-1', 'launch-2', 'later']);
+    expect(mockNative.takeHeldPushMessageCalls).toBe(2);
+  });
+
   test("the app's own notifications and messages while no activity is resumed reach no handler", () => {
     const received = listening();
     native.receiveLocal('42', 'T', 'B');

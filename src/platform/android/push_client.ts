@@ -5,6 +5,7 @@ import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPe
 import PushTokenManager from 'expo-notifications/build/PushTokenManager';
 
 import { quanzelNative } from '../../../modules/quanzel-native/src';
+import { fireAndForget, logFailure } from '../../lib/failure';
 import type { PermissionRequest, PushClient, PushMessage, PushOptions } from '../ports';
 import { MessageHandlers } from '../rules/held_messages';
 import { addNotificationReceivedListener } from './notification_received';
@@ -30,7 +31,10 @@ function isNoToken(error: unknown): boolean {
  * Messages are heard from the moment the adapter is made: expo-notifications hands a message
  * only to the listeners there are when it arrives, so those before the core subscribes are
  * held for it. It hands on what arrives while an activity of the app is resumed, which is
- * when the app shows them.
+ * when the app shows them. What arrived while an activity was resumed before this JavaScript
+ * listened (a launch, a restart of the React context) the app's messaging service held; it is
+ * taken once the listener is there, and comes first: from the take on, every message takes
+ * expo-notifications' way.
  */
 export function createPushClient(): PushClient {
   const handlers = new MessageHandlers<PushMessage>();
@@ -38,6 +42,14 @@ export function createPushClient(): PushClient {
     const message = remoteMessageOf(notification);
     if (message !== null) handlers.deliver(pushMessageOf(message));
   });
+  fireAndForget(
+    quanzelNative()
+      .takeHeldPushMessages()
+      .then((held) => {
+        for (const message of held) handlers.deliver(pushMessageOf(message));
+      }),
+    (error) => logFailure('push: taking the held messages', error),
+  );
 
   return {
     initialize: async (options: PushOptions): Promise<void> => {

@@ -113,6 +113,11 @@ class QuanzelNativeModule : Module() {
       PushDefaultApp.ensure(context, apiKey, appId, senderId, projectId)
     }
 
+    // Called by the push client once it listens to expo-notifications' received notifications.
+    AsyncFunction("takeHeldPushMessages") {
+      heldPushMessages.take(this@QuanzelNativeModule)
+    }
+
     AsyncFunction("startWindowInsets") {
       insets.start(appContext.currentActivity)
     }.runOnQueue(Queues.MAIN)
@@ -126,6 +131,7 @@ class QuanzelNativeModule : Module() {
     }
 
     OnDestroy {
+      heldPushMessages.release(this@QuanzelNativeModule)
       if (httpLazy.isInitialized()) http.destroy()
       main.post {
         network.stop()
