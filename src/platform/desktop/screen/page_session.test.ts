@@ -56,9 +56,11 @@ describe("the host's page session", () => {
     await expect(session).resolves.toMatchObject({ sessionId: 'S', targetId: 'T-S' });
   });
 
-  test("hears its own session's events and end, not a popup's", async () => {
+  test("hears its own session's events and end, not a popup's, which it leaves", async () => {
+    const calls: CdpMessage[] = [];
     const { pipe, send } = browser((call, reply) => {
-      reply(attached('S', 'page'));
+      calls.push(call);
+      if (call.method === 'Target.setAutoAttach') reply(attached('S', 'page'));
       reply({ id: call.id, result: {} });
     });
     const session = await PageSession.attach(pipe);
@@ -70,6 +72,10 @@ describe("the host's page session", () => {
     send({ method: 'Target.detachedFromTarget', params: { sessionId: 'P' } });
     await tick();
     expect(heard).toEqual([]);
+    expect(calls.at(-1)).toMatchObject({
+      method: 'Target.detachFromTarget',
+      params: { sessionId: 'P' },
+    });
     send({ method: 'Page.loadEventFired', sessionId: 'S', params: {} });
     send({ method: 'Target.detachedFromTarget', params: { sessionId: 'S' } });
     await tick();

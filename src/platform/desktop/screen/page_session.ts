@@ -1,5 +1,6 @@
 // The host's own DevTools session on the phone's one page: attached as soon as Chromium's
 // pipe answers, before the automation library has loaded.
+import { fireAndForget } from '../../../lib/failure';
 import type { CdpMessage, CdpPipe } from './cdp_pipe';
 import type { EventName, EventOf, Method, ParamsOf, ResultOf } from './protocol';
 
@@ -35,8 +36,12 @@ export class PageSession {
         }
         const { sessionId, targetInfo } = message.params as EventOf<'Target.attachedToTarget'>;
         if (targetInfo.type !== 'page') return;
+        if (attached) {
+          // Later pages (a window a page opens) are left as they would be without the host.
+          fireAndForget(pipe.send('Target.detachFromTarget', { sessionId }));
+          return;
+        }
         attached = true;
-        stop();
         clearTimeout(noPage);
         // Kept at once: the page's events may follow in the same read.
         resolve(new PageSession(pipe, sessionId, targetInfo.targetId));
