@@ -7,7 +7,7 @@ import {
   SMALLEST_FONT_SCALE,
   parseFontScale,
 } from '../src/platform/desktop/screen/font_scale';
-import { parseBottomInset } from '../src/platform/desktop/screen/screen_area';
+import { parseBottomInset } from '../src/platform/desktop/screen/bottom_inset';
 import type { ColorScheme } from '../src/platform/desktop/screen/screen_scheme';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { defaultSettingsFile } from '../src/platform/desktop/settings';

@@ -5,7 +5,7 @@ import { failureReason } from '../src/lib/failure';
 import { isRecord } from '../src/lib/json';
 import { isNetworkSetting, type NetworkSetting } from '../src/platform/desktop/connectivity';
 import { VIEWPORT } from '../src/platform/desktop/screen/chromium';
-import { parseBottomInset } from '../src/platform/desktop/screen/screen_area';
+import { parseBottomInset } from '../src/platform/desktop/screen/bottom_inset';
 
 export type Command =
   | { kind: 'network'; type: NetworkSetting }

@@ -11,9 +11,9 @@ import {
   spawnChromium,
 } from '../src/platform/desktop/screen/chromium';
 import { ArgsError, USAGE, parseArgs, withoutShortcut } from './args';
-import { CompileCache } from './compile_cache';
 
 type HostModule = typeof import('./host');
+type CompileCacheModule = typeof import('./compile_cache');
 
 function fail(line: string, code: number, usage = false): never {
   process.stderr.write(`${line}\n`);
@@ -46,6 +46,10 @@ function start(): void {
     fail(hostFailureLine('starting Chromium', error), error instanceof ChromiumError ? 3 : 1);
   }
   const hostFile = path.join(__dirname, 'host.cjs');
+  // Loaded after the spawn: what it needs (node:crypto for its file names) costs the spawn
+  // about a millisecond.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { CompileCache } = require('./compile_cache') as CompileCacheModule;
   const cache = new CompileCache(
     path.join(__dirname, 'compile-cache'),
     (file) =>

@@ -36,29 +36,67 @@ function pipe(): {
 const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('the shared DevTools pipe', () => {
-  test("the host's answers and its session's events stay with it; the rest goes to the library", async () => {
+  test("the root and the host's sessions are the host's; the library has a browser session as its root", async () => {
     const { cdp, written, reply } = pipe();
     const library: object[] = [];
     const own: CdpMessage[] = [];
     cdp.onEvent((m) => own.push(m));
-    cdp.transport().onmessage = (m) => library.push(m);
     cdp.keepSession('S1');
+    const transport = cdp.transport();
+    transport.onmessage = (m) => library.push(m);
+    // Written before the browser gave the library its session: held until then.
+    transport.send({ id: 1, method: 'Target.setAutoAttach', params: {} });
 
     const answer = cdp.sendTo('S1', 'Page.navigate', { url: 'about:blank' });
     await tick();
-    const [sent] = written();
-    expect(sent).toMatchObject({ method: 'Page.navigate', sessionId: 'S1' });
-    reply({ id: 7, result: { library: true } });
-    reply({ id: sent?.id, result: { frameId: 'F' } });
-    reply({ method: 'Page.loadEventFired', sessionId: 'S1', params: {} });
-    reply({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } });
-    reply({ method: 'Page.loadEventFired', sessionId: 'S2', params: {} });
-    await expect(answer).resolves.toEqual({ frameId: 'F' });
-    expect(own.map((m) => m.method)).toEqual(['Page.loadEventFired', 'Target.detachedFromTarget']);
-    expect(library).toEqual([
-      { id: 7, result: { library: true } },
-      { method: 'Page.loadEventFired', sessionId: 'S2', params: {} },
+    const [browserSession, navigate] = written();
+    expect(browserSession).toMatchObject({ method: 'Target.attachToBrowserTarget' });
+    expect(navigate).toMatchObject({ method: 'Page.navigate', sessionId: 'S1' });
+    reply({ method: 'Target.attachedToTarget', params: { sessionId: 'B', targetInfo: {} } });
+    reply({ id: browserSession?.id, result: { sessionId: 'B' } });
+    await tick();
+    expect(written().slice(2)).toEqual([
+      { id: 1, method: 'Target.setAutoAttach', params: {}, sessionId: 'B' },
     ]);
+    transport.send({ id: 2, method: 'Page.enable', sessionId: 'L1' });
+    await tick();
+    expect(written().at(-1)).toEqual({ id: 2, method: 'Page.enable', sessionId: 'L1' });
+
+    // A popup the host's auto-attach took: its session is nobody's.
+    reply({ method: 'Target.attachedToTarget', params: { sessionId: 'P', targetInfo: {} } });
+    reply({ id: 1, sessionId: 'B', result: {} });
+    reply({ method: 'Target.attachedToTarget', sessionId: 'B', params: { sessionId: 'L1' } });
+    reply({ id: 2, sessionId: 'L1', result: {} });
+    reply({ id: 99, result: {} });
+    reply({ id: navigate?.id, result: { frameId: 'F' } });
+    reply({ method: 'Page.loadEventFired', sessionId: 'S1', params: {} });
+    reply({ method: 'Page.loadEventFired', sessionId: 'P', params: {} });
+    reply({ method: 'Page.loadEventFired', sessionId: 'L1', params: {} });
+    reply({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } });
+    await expect(answer).resolves.toEqual({ frameId: 'F' });
+    expect(own.map((m) => [m.method, m.sessionId])).toEqual([
+      ['Target.attachedToTarget', undefined],
+      ['Target.attachedToTarget', undefined],
+      ['Page.loadEventFired', 'S1'],
+      ['Target.detachedFromTarget', undefined],
+    ]);
+    expect(library).toEqual([
+      { id: 1, result: {} },
+      { method: 'Target.attachedToTarget', params: { sessionId: 'L1' } },
+      { id: 2, sessionId: 'L1', result: {} },
+      { method: 'Page.loadEventFired', sessionId: 'L1', params: {} },
+    ]);
+  });
+
+  test('a browser session refused to the library closes its transport with the reason', async () => {
+    const { cdp, written, reply } = pipe();
+    const closed: (string | undefined)[] = [];
+    const transport = cdp.transport();
+    transport.onclose = (reason) => closed.push(reason);
+    await tick();
+    reply({ id: written()[0]?.id, error: { message: 'Not allowed' } });
+    await tick();
+    expect(closed).toEqual(['Target.attachToBrowserTarget: Not allowed']);
   });
 
   test('an error answer fails its call; a closed pipe fails the calls still open', async () => {

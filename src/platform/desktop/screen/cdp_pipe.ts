@@ -1,9 +1,12 @@
 // The DevTools protocol on Chromium's pipe (JSON messages ended by a NUL byte), shared by the
-// host's own page session and, once it is loaded, the automation library. The host's calls
-// carry ids of their own range, and its session's events stay with it; everything else goes
-// to the library.
+// host's own page session and, once it is loaded, the automation library. The pipe's root
+// session is the host's: its calls carry ids of their own range, and the root's events and
+// those of the host's sessions stay with it. The library talks to the browser through a
+// browser session of its own, which it sees as its root; so its auto-attach and the host's
+// never share a target list.
 import type { Readable, Writable } from 'node:stream';
 
+import { failureReason } from '../../../lib/failure';
 import type { Method, ParamsOf, ResultOf } from './protocol';
 
 /** A message on the pipe as it comes: a call, an answer or an event. */
@@ -37,9 +40,15 @@ export class CdpPipe {
   >();
   private readonly _listeners = new Set<(message: CdpMessage) => void>();
   private readonly _ownSessions = new Set<string>();
+  /** Sessions the browser attached on the root session (the host's auto-attach, the library's). */
+  private readonly _rootAttached = new Set<string>();
   private _buffer = '';
   private _closed = false;
   private _library: CdpTransport | null = null;
+  /** The library's browser session, once the browser gave it. */
+  private _librarySession: string | null = null;
+  /** The library's root messages written before that. */
+  private _libraryWaiting: object[] = [];
   /** Settles when the pipe has closed (Chromium ended). */
   readonly closed: Promise<void>;
 
@@ -102,7 +111,7 @@ export class CdpPipe {
     });
   }
 
-  /** Events of the sessions kept for the host; the remover comes back. */
+  /** Events of the root session and of the sessions kept for the host; the remover comes back. */
   onEvent(listener: (message: CdpMessage) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -113,13 +122,27 @@ export class CdpPipe {
     this._ownSessions.add(sessionId);
   }
 
-  /** The transport for the automation library; one per pipe. */
+  /**
+   * The transport for the automation library; one per pipe. Its messages without a session go
+   * to its own browser session, and what comes on that session reaches it without one.
+   */
   transport(): CdpTransport {
     const transport: CdpTransport = {
-      send: (message) => this._write(message),
+      send: (message) => {
+        if ('sessionId' in message && message.sessionId !== undefined) this._write(message);
+        else if (this._librarySession === null) this._libraryWaiting.push(message);
+        else this._write({ ...message, sessionId: this._librarySession });
+      },
       close: () => undefined,
     };
     this._library = transport;
+    this.send('Target.attachToBrowserTarget').then(
+      ({ sessionId }) => {
+        this._librarySession = sessionId;
+        for (const message of this._libraryWaiting.splice(0)) transport.send(message);
+      },
+      (error: unknown) => transport.onclose?.(failureReason(error)),
+    );
     return transport;
   }
 
@@ -146,23 +169,44 @@ export class CdpPipe {
       } else call.resolve(message.result ?? {});
       return;
     }
-    if (message.id === undefined && this._isOwn(message)) {
-      for (const listener of [...this._listeners]) listener(message);
+    const { sessionId } = message;
+    if (sessionId === undefined) {
+      // An answer on the root that the host is not waiting for is nobody's.
+      if (message.id !== undefined) return;
+      const named = sessionOf(message.params);
+      if (named !== null && message.method === 'Target.attachedToTarget') {
+        this._rootAttached.add(named);
+      } else if (named !== null && message.method === 'Target.detachedFromTarget') {
+        this._rootAttached.delete(named);
+      }
+      this._toHost(message);
       return;
     }
+    if (sessionId === this._librarySession) {
+      const { sessionId: _library, ...asRoot } = message;
+      this._library?.onmessage?.(asRoot);
+      return;
+    }
+    if (this._ownSessions.has(sessionId)) {
+      if (message.id === undefined) this._toHost(message);
+      return;
+    }
+    // A page the host's auto-attach took and did not keep (a popup): nobody listens to it.
+    if (this._rootAttached.has(sessionId)) return;
     this._library?.onmessage?.(message);
   }
 
-  private _isOwn(message: CdpMessage): boolean {
-    if (message.sessionId !== undefined) return this._ownSessions.has(message.sessionId);
-    // The browser's events about a session (its attach and detach) name it in their params.
-    const { params } = message;
-    return (
-      typeof params === 'object' &&
-      params !== null &&
-      'sessionId' in params &&
-      typeof params.sessionId === 'string' &&
-      this._ownSessions.has(params.sessionId)
-    );
+  private _toHost(message: CdpMessage): void {
+    for (const listener of [...this._listeners]) listener(message);
   }
+}
+
+/** The session an attach or detach event names. */
+function sessionOf(params: unknown): string | null {
+  return typeof params === 'object' &&
+    params !== null &&
+    'sessionId' in params &&
+    typeof params.sessionId === 'string'
+    ? params.sessionId
+    : null;
 }

@@ -88,18 +88,21 @@ class FakeChromium extends EventEmitter {
 
   private _answer(message: Call): void {
     if (this.unanswered.has(message.method ?? '')) return;
+    // The browser's auto-attach reports the pages already there before it answers.
+    if (message.method === 'Target.setAutoAttach') {
+      this.send({
+        method: 'Target.attachedToTarget',
+        params: { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page' } },
+      });
+    }
     const result: Record<string, unknown> =
-      message.method === 'Target.getTargets'
-        ? { targetInfos: [{ targetId: 'T', type: 'page' }] }
-        : message.method === 'Target.attachToTarget'
-          ? { sessionId: 'S' }
-          : message.method === 'Runtime.evaluate'
-            ? { result: { value: false } }
-            : message.method === 'Page.captureScreenshot'
-              ? { data: '' }
-              : message.method === 'Page.getFrameTree'
-                ? { frameTree: { frame: this._frame } }
-                : {};
+      message.method === 'Runtime.evaluate'
+        ? { result: { value: false } }
+        : message.method === 'Page.captureScreenshot'
+          ? { data: '' }
+          : message.method === 'Page.getFrameTree'
+            ? { frameTree: { frame: this._frame } }
+            : {};
     if (
       message.method === 'Page.navigate' &&
       message.params?.url === 'about:blank' &&

@@ -9,15 +9,6 @@ export interface Size {
   height: number;
 }
 
-/**
- * The height of a navigation bar or a keyboard, given in decimal CSS pixels: at most half the
- * screen's height; null for any other text.
- */
-export function parseBottomInset(screen: Size, text: string): number | null {
-  const height = Number(text);
-  return /^[0-9]+$/.test(text) && height <= screen.height / 2 ? height : null;
-}
-
 /** Lays the page out in `size` CSS pixels, as a phone's page at one device pixel each. */
 export function sizePage(session: PageSession, size: Size): Promise<unknown> {
   return session.send('Emulation.setDeviceMetricsOverride', {
