@@ -10,6 +10,7 @@ import Module from 'node:module';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
 
+import { asError } from '../src/lib/failure';
 import {
   isMissing,
   removeAbandonedTemporaryFiles,
@@ -89,9 +90,7 @@ export class CompileCache {
       cachedData = readFileSync(file);
     } catch (error) {
       // Compiled anew either way; a cache that is there but cannot be read is reported.
-      if (!isMissing(error)) {
-        this._readFailure ??= error instanceof Error ? error : new Error(String(error));
-      }
+      if (!isMissing(error)) this._readFailure ??= asError(error);
       cachedData = undefined;
     }
     const script = new vm.Script(Module.wrap(content), { filename, cachedData });

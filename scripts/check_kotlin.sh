@@ -3,9 +3,9 @@
 # expo-modules-core and OkHttp members it uses (modules/quanzel-native/kotlin_checks/declarations),
 # then runs the module's plain-JVM parts (kotlin_checks/checks): the mDNS query against a responder
 # on loopback, the resolve queue, the one-shot timers on a fake clock and the push messages held
-# while no JavaScript listens, the network watch,
-# browses, settings, storage clearing and window insets against Android classes that run
-# (kotlin_checks/stand_ins), and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
+# while no JavaScript listens; the network watch, browses, settings, storage clearing, window
+# insets, the launcher shortcuts picked and the messaging service against Android classes that run
+# (kotlin_checks/stand_ins); and the HTTP facility over Debian's OkHttp (libokhttp-java) against a
 # server of its own. Needs a Java runtime, that package and the Kotlin compiler that
 # scripts/install_kotlinc.sh unpacks; .ci/run installs them.
 set -euo pipefail

@@ -51,22 +51,22 @@ export function checkMainActivity(
     'MainActivity.invokeDefaultOnBackPressed moves the task back below Android 12',
     back >= 0 && source.indexOf('moveTaskToBack(false)', back) > back,
   );
-  const activity = (application.activity ?? []).find((a) => a.$['android:name'] === '.MainActivity')
-    ?.$ as Record<string, string | undefined> | undefined;
-  const changes = (activity?.['android:configChanges'] ?? '').split('|');
+  const mainActivity = (application.activity ?? []).find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  );
+  const attributes = mainActivity?.$ as Record<string, string | undefined> | undefined;
+  const changes = (attributes?.['android:configChanges'] ?? '').split('|');
   check(
     `MainActivity configChanges cover ${CONFIG_CHANGES.join(', ')}`,
     CONFIG_CHANGES.every((change) => changes.includes(change)),
     changes.join('|'),
   );
-  check('MainActivity launchMode singleTask', activity?.['android:launchMode'] === 'singleTask');
-  const launcher = (application.activity ?? [])
-    .find((a) => a.$['android:name'] === '.MainActivity')
-    ?.['intent-filter']?.some(
-      (filter) =>
-        filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.MAIN') === true &&
-        filter.category?.some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER') ===
-          true,
-    );
+  check('MainActivity launchMode singleTask', attributes?.['android:launchMode'] === 'singleTask');
+  const launcher = mainActivity?.['intent-filter']?.some(
+    (filter) =>
+      filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.MAIN') === true &&
+      filter.category?.some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER') ===
+        true,
+  );
   check('MainActivity is the launcher activity (MAIN, LAUNCHER)', launcher === true);
 }

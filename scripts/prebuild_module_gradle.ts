@@ -73,12 +73,13 @@ export function moduleDependencyFaults(gradle: string, autolinking: AutolinkingA
     const name = match[1] ?? '';
     if (prebuilt.has(name)) faults.push(`project(':${name}'): autolinking includes it prebuilt`);
   }
+  const allCoordinates = [...gradle.matchAll(/['"]([^'"\s]+:[^'"\s]+:[^'"\s]+)['"]/g)].map(
+    (found) => found[1] ?? '',
+  );
   for (const [name, publication] of prebuilt) {
     const named = new RegExp(`['"]:${name}['"]`).test(gradle);
     const artifact = `${publication.groupId}:${publication.artifactId}:`;
-    const coordinates = [...gradle.matchAll(/['"]([^'"\s]+:[^'"\s]+:[^'"\s]+)['"]/g)]
-      .map((found) => found[1] ?? '')
-      .filter((found) => found.startsWith(artifact));
+    const coordinates = allCoordinates.filter((found) => found.startsWith(artifact));
     const wanted = `${artifact}${publication.version}`;
     if (named && coordinates.length === 0) faults.push(`${name}: no dependency on ${wanted}`);
     for (const found of coordinates) {

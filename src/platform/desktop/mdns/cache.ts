@@ -7,7 +7,8 @@
 // what it has reported) go only past their own bound, three quarters of the cache's, the one
 // heard longest ago first: the last quarter stays for records still coming together into an
 // instance, so that a cache full of reported instances (made up by the thousand or not)
-// cannot keep a controller heard later out. What is evicted is handed back (`takeEvicted`). Work per record is bounded: expiry runs off a heap.
+// cannot keep a controller heard later out. What is evicted is handed back (`takeEvicted`).
+// Work per record is bounded: expiry runs off a heap.
 import { ExpiryHeap } from './expiry_heap';
 import { foldCase } from './names';
 import { cacheKey, identity } from './record_keys';

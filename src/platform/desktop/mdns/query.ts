@@ -1,8 +1,8 @@
-import { labelBytes } from './label_text';
-
 // Multicast DNS queries in wire form. Names are given as labels, so that an instance name may
 // hold a "." (which a dotted text form cannot carry). Questions ask for multicast answers (QM):
 // a unicast answer would reach only one of the processes that share port 5353 on this computer.
+import { labelBytes } from './label_text';
+
 export type QuestionType = 'PTR' | 'SRV' | 'TXT' | 'A';
 
 export interface Question {

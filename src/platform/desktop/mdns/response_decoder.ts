@@ -1,12 +1,12 @@
 // A multicast DNS response decoded from its bytes, with a bounded cost and record by record.
 // The cost: a name is read once per offset (a compression pointer to a name already read
 // costs a look-up), pointers go only to earlier bytes (so no chain loops), a name is at most
-// 255 bytes reached over at most 128 pointers, and the names of one datagram give at most NAME_BYTES_PER_DATAGRAM bytes in all;
-// past that the rest of the datagram is left unread. Record by record: where a record is bad
-// (a pointer forward or out of the packet, data shorter or longer than its type needs), only
-// that record is left out, as long as its length still shows where the next one starts. The
-// records come in the shape records.ts reads: names as text whose labels keep their bytes
-// (label_text.ts), TXT strings as bytes.
+// 255 bytes reached over at most 128 pointers, and the names of one datagram give at most
+// NAME_BYTES_PER_DATAGRAM bytes in all; past that the rest of the datagram is left unread.
+// Record by record: where a record is bad (a pointer forward or out of the packet, data shorter
+// or longer than its type needs), only that record is left out, as long as its length still
+// shows where the next one starts. The records come in the shape records.ts reads: names as
+// text whose labels keep their bytes (label_text.ts), TXT strings as bytes.
 import { HEADER } from './query';
 import { labelFromBytes } from './label_text';
 

@@ -202,7 +202,7 @@ export class CdpPipe {
 }
 
 /** The session an attach or detach event names. */
-function sessionOf(params: unknown): string | null {
+export function sessionOf(params: unknown): string | null {
   return typeof params === 'object' &&
     params !== null &&
     'sessionId' in params &&

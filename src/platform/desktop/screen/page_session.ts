@@ -1,7 +1,7 @@
 // The host's own DevTools session on the phone's one page: attached as soon as Chromium's
 // pipe answers, before the automation library has loaded.
 import { fireAndForget } from '../../../lib/failure';
-import type { CdpMessage, CdpPipe } from './cdp_pipe';
+import { sessionOf, type CdpMessage, type CdpPipe } from './cdp_pipe';
 import type { EventName, EventOf, Method, ParamsOf, ResultOf } from './protocol';
 
 /** How long the start page may take to appear once the browser is up. */
@@ -90,8 +90,8 @@ export class PageSession {
 
   private _dispatch(message: CdpMessage): void {
     if (message.sessionId === undefined) {
-      const params = message.params as { sessionId?: unknown } | undefined;
-      if (message.method === 'Target.detachedFromTarget' && params?.sessionId === this.sessionId) {
+      const named = sessionOf(message.params);
+      if (message.method === 'Target.detachedFromTarget' && named === this.sessionId) {
         for (const handler of this._detached) handler();
       }
       return;
