@@ -78,6 +78,10 @@ export function remoteMessageBundle(message: RemoteMessageInput): Record<string,
 
 type Bundle = Record<string, unknown>;
 
+/** PushTokenModule's rejection of a token request (REGISTRATION_FAIL_CODE). */
+const registrationFailed = (message: string): Error =>
+  Object.assign(new Error(message), { code: 'E_REGISTRATION_FAILED' });
+
 class NativeModuleStandIn extends EventEmitter<Record<string, (event: Bundle) => void>> {
   constructor(readonly __expo_module_name__: string) {
     super();
@@ -120,14 +124,10 @@ export class FakeExpoNotifications {
       const failure = this.tokenFailure;
       this.tokenFailure = null;
       if (failure !== null) {
-        throw Object.assign(new Error(`Fetching the token failed: ${failure.message}`), {
-          code: 'E_REGISTRATION_FAILED',
-        });
+        throw registrationFailed(`Fetching the token failed: ${failure.message}`);
       }
       if (this.token === null) {
-        throw Object.assign(new Error('Fetching the token failed. Invalid token.'), {
-          code: 'E_REGISTRATION_FAILED',
-        });
+        throw registrationFailed('Fetching the token failed. Invalid token.');
       }
       return this.token;
     },

@@ -13,7 +13,15 @@ import type { FirebaseRemoteMessage } from 'expo-notifications/build/Notificatio
 
 import { desktopHttp } from '../src/platform/desktop/http';
 import { remoteMessageBundle, type RemoteMessageInput } from './fake_expo_notifications';
-import type { HttpClient } from '../src/platform/ports';
+import type { HttpClient, PushOptions } from '../src/platform/ports';
+
+/** The four push values of a test build, as the push clients' initialize takes them. */
+export const TEST_PUSH_OPTIONS: PushOptions = {
+  apiKey: 'AIza' + 'x'.repeat(35),
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  messagingSenderId: '123456789012',
+  projectId: 'quanzel-test',
+};
 
 /** What a resolved NsdServiceInfo gives the module. */
 export interface ResolvedInfo {

@@ -8,7 +8,7 @@ import { createPushClient as createDesktopPushClient } from '../../src/platform/
 import type { PushClient, PushMessage } from '../../src/platform/ports';
 import { HELD_MESSAGES_BOUND } from '../../src/platform/rules/held_messages';
 import { fakeExpoNotifications } from '../fake_expo_notifications';
-import { FakeNative } from '../fake_native';
+import { FakeNative, TEST_PUSH_OPTIONS } from '../fake_native';
 import { FakePlatform } from '../fake_platform';
 
 jest.mock('expo-notifications/build/NotificationsEmitterModule', () =>
@@ -29,13 +29,6 @@ jest.mock('expo-notifications/build/NotificationPermissionsModule', () =>
 let mockNative: FakeNative;
 jest.mock('../../modules/quanzel-native/src', () => ({ quanzelNative: () => mockNative }));
 
-const OPTIONS = {
-  apiKey: 'AIza' + 'x'.repeat(35),
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'quanzel-test',
-};
-
 /** One implementation of the port, with the means to send it a message. */
 interface PushClientUnderTest {
   client: PushClient;
@@ -51,7 +44,7 @@ function pushClientContract(name: string, factory: PushClientFactory): void {
 
     test('each message reaches every handler in order, until its subscription is removed', async () => {
       const host = factory('t');
-      await host.client.initialize(OPTIONS);
+      await host.client.initialize(TEST_PUSH_OPTIONS);
       const first: PushMessage[] = [];
       const second: PushMessage[] = [];
       const subscription = host.client.onMessage((message) => first.push(message));
@@ -68,7 +61,7 @@ function pushClientContract(name: string, factory: PushClientFactory): void {
       const host = factory('t');
       const ids = Array.from({ length: HELD_MESSAGES_BOUND + 3 }, (_, i) => `m${i}`);
       for (const id of ids) host.receive(id);
-      await host.client.initialize(OPTIONS);
+      await host.client.initialize(TEST_PUSH_OPTIONS);
       const received: PushMessage[] = [];
       host.client.onMessage((message) => received.push(message));
       const later: PushMessage[] = [];
@@ -84,7 +77,7 @@ function pushClientContract(name: string, factory: PushClientFactory): void {
       ['none', null, null],
     ])('getToken with %s', async (_what, token, expected) => {
       const host = factory(token);
-      await host.client.initialize(OPTIONS);
+      await host.client.initialize(TEST_PUSH_OPTIONS);
       await host.client.requestPermission({
         alert: true,
         badge: true,

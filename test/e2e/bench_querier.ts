@@ -14,7 +14,7 @@ import * as dnsPacket from 'dns-packet';
 
 import { MdnsBrowse, EARLY_LIMITS } from '../../src/platform/desktop/mdns/browse';
 import { DEFAULT_LIMITS, RecordCache } from '../../src/platform/desktop/mdns/cache';
-import { DatagramFilter } from '../../src/platform/desktop/mdns/datagram_filter';
+import { DatagramFilter, MAX_DATAGRAM } from '../../src/platform/desktop/mdns/datagram_filter';
 import { onLinkCheck } from '../../src/platform/desktop/mdns/on_link';
 import type { Query } from '../../src/platform/desktop/mdns/query';
 import { datagramReceiver, type MdnsTransport } from '../../src/platform/desktop/mdns/socket';
@@ -170,14 +170,14 @@ const smallPacket = (n: number): Buffer =>
     },
   ]);
 
-/** As many address records of made-up hosts as a datagram takes. */
+/** As many address records of made-up hosts as the querier takes in one datagram. */
 function largestAddressPacket(n: number): Buffer {
   const records: Rr[] = [];
   let bytes = datagram([]);
   for (let k = 0; ; k += 1) {
     const next = [...records, a(`made-up-${n}-${k}.local`, `10.3.${k >> 8}.${k & 255}`)];
     const encoded = datagram(next);
-    if (encoded.length > 8972) return bytes;
+    if (encoded.length > MAX_DATAGRAM) return bytes;
     records.splice(0, records.length, ...next);
     bytes = encoded;
   }

@@ -1,4 +1,4 @@
-import { FakeNative } from '../../../test/fake_native';
+import { FakeNative, TEST_PUSH_OPTIONS } from '../../../test/fake_native';
 import {
   fakeExpoNotifications as native,
   type RemoteMessageInput,
@@ -49,13 +49,6 @@ jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
 }));
 let mockNative: FakeNative;
 jest.mock('../../../modules/quanzel-native/src', () => ({ quanzelNative: () => mockNative }));
-
-const OPTIONS = {
-  apiKey: 'AIza' + 'x'.repeat(35),
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'quanzel-test',
-};
 
 /** Lets the library's promise chains (the handler's answer) run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -249,10 +242,15 @@ describe('the Android push client', () => {
   ])('the default app: %s', async (_what, existing, made) => {
     const fromResources: [string, string, string, string] = ['r-key', 'r-app', 'r-sender', 'r-p'];
     if (existing) mockNative.firebaseApps.set('[DEFAULT]', fromResources);
-    await createPushClient().initialize(OPTIONS);
+    await createPushClient().initialize(TEST_PUSH_OPTIONS);
     expect(mockNative.firebaseApps.get('[DEFAULT]')).toEqual(
       made
-        ? [OPTIONS.apiKey, OPTIONS.appId, OPTIONS.messagingSenderId, OPTIONS.projectId]
+        ? [
+            TEST_PUSH_OPTIONS.apiKey,
+            TEST_PUSH_OPTIONS.appId,
+            TEST_PUSH_OPTIONS.messagingSenderId,
+            TEST_PUSH_OPTIONS.projectId,
+          ]
         : fromResources,
     );
   });

@@ -95,9 +95,7 @@ export class AndroidWebViewController implements WebViewController {
    * React Native mounted it).
    */
   private async view(): Promise<NativeWebView | null> {
-    const view = this._disposed
-      ? null
-      : (this._view ?? (await Promise.race([this._drawn, this._disposal])));
+    const view = this._view ?? (await Promise.race([this._drawn, this._disposal]));
     return this._rendererGone || this._disposed ? null : view;
   }
 
