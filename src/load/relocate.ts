@@ -11,7 +11,7 @@
 import { queue } from './app_queue';
 import { fireAndForget, logFailure } from '../lib/failure';
 import { platform, type Browse, type BrowseListener, type TimerHandle } from '../platform/ports';
-import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf } from './announced_device';
+import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf, recordFields } from './announced_device';
 import { probeAt } from './probe';
 import { confDevice, Device, saveConfig } from './saved_device';
 
@@ -127,9 +127,7 @@ class Search {
         );
         return;
       }
-      p.log.line(
-        `relocation search found ${found.mac}, ${found.name}, ${found.url}, ${found.path}, ${found.port}`,
-      );
+      p.log.line(`relocation search found ${recordFields(found)}`);
       // Saved between loads, so that no load sees the record change under it; a controller the
       // user chose meanwhile is kept.
       void queue.add(async () => {
