@@ -4,7 +4,7 @@ import { ConnMode, getConnMode } from '../load/conn_mode';
 import { initEvents } from '../load/events';
 import { fireAndForget, logFailure } from '../lib/failure';
 import { doLoad } from '../load/load';
-import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf } from '../load/announced_device';
+import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf, recordFields } from '../load/announced_device';
 import { holdSearches } from '../load/relocate';
 import type { BrowseListener, ServiceRecord } from '../platform/ports';
 import { platform } from '../platform/ports';
@@ -101,7 +101,7 @@ export function addService(service: ServiceRecord): void {
     return;
   }
   if (device === null) return;
-  const fields = `${device.mac}, ${device.name}, ${device.url}, ${device.path}, ${device.port}`;
+  const fields = recordFields(device);
   const name = device.name;
   const listed = devices.findIndex((d) => d.name === name);
   if (listed === -1) {

@@ -2,7 +2,7 @@
 // host: read, checked (build_settings.ts) and named after their variables. The phone only
 // reads what app.config.ts wrote into its config, so its bundle carries none of this.
 import type { BuildSettings, PushOptions } from '../platform/ports';
-import { checkCloudBaseUrl, checkPushOptions } from './build_settings';
+import { PUSH_KEYS, checkCloudBaseUrl, checkPushOptions } from './build_settings';
 
 export const ENV_CLOUD_BASE_URL = 'QUANZEL_CLOUD_BASE_URL';
 
@@ -11,15 +11,13 @@ export const DEFAULT_CLOUD_BASE_URL = 'https://portal.quanzel.invalid/';
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
-/** The variable of each push value, in the order the messages name them. */
+/** The variable of each push value. */
 const PUSH_ENV: Readonly<Record<keyof PushOptions, string>> = {
   apiKey: 'QUANZEL_FIREBASE_API_KEY',
   appId: 'QUANZEL_FIREBASE_APP_ID',
   messagingSenderId: 'QUANZEL_FIREBASE_SENDER_ID',
   projectId: 'QUANZEL_FIREBASE_PROJECT_ID',
 };
-
-const PUSH_KEYS = Object.keys(PUSH_ENV) as (keyof PushOptions)[];
 
 /** The environment variables that carry the push values, in a fixed order. */
 export const PUSH_ENV_NAMES: readonly string[] = PUSH_KEYS.map((key) => PUSH_ENV[key]);

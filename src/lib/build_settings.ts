@@ -44,7 +44,8 @@ const RULES: Record<keyof PushOptions, Rule> = {
   },
 };
 
-const PUSH_KEYS = Object.keys(RULES) as (keyof PushOptions)[];
+/** The four push values, in the order every message names them. */
+export const PUSH_KEYS = Object.keys(RULES) as (keyof PushOptions)[];
 
 function fail(name: string, form: string, detail: string): never {
   throw new Error(`${name} must be ${form} (${detail})`);

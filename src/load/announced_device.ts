@@ -40,6 +40,11 @@ export function deviceOf(service: ServiceRecord): Device | null {
   return new Device(mac, name, deviceUrl(port, cn, ipv4.address), path, port);
 }
 
+/** The fields of a record as the log line of a find gives them. */
+export function recordFields(device: Device): string {
+  return `${device.mac}, ${device.name}, ${device.url}, ${device.path}, ${device.port}`;
+}
+
 function txtText(txt: ReadonlyMap<string, Uint8Array | null>, key: string): string {
   const value = txt.get(key);
   if (value === undefined || value === null) return '';

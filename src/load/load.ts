@@ -55,12 +55,12 @@ async function openCloudUrl(): Promise<void> {
  * only then asks for a search for the saved controller at another address.
  */
 export async function doLoad(force: boolean): Promise<void> {
-  const probe = await loadPage(force);
-  if (probe === 'failed') searchAfterFailedProbe(() => doLoad(false));
+  const probeFailed = await loadPage(force);
+  if (probeFailed) searchAfterFailedProbe(() => doLoad(false));
 }
 
-/** The load itself; tells how the probe went, if one was made. */
-async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
+/** The load itself; true when it measured a local network and the probe there failed. */
+async function loadPage(force: boolean): Promise<boolean> {
   const p = platform();
   p.log.line('loading start');
   if (force) showProgress('connecting');
@@ -69,7 +69,6 @@ async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
   netConnMode = mode;
 
   let access: ConnMode.local | ConnMode.remote;
-  let probe: 'ok' | 'failed' | 'none' = 'none';
   let localUrl = '';
   switch (mode) {
     case ConnMode.local: {
@@ -78,11 +77,9 @@ async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
         localUrl = confDevice.url + confDevice.path;
         p.log.line('local ok ' + localUrl);
         access = ConnMode.local;
-        probe = 'ok';
       } else {
         p.log.line('local error');
         access = ConnMode.remote;
-        probe = 'failed';
       }
       break;
     }
@@ -94,12 +91,13 @@ async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
       if (!force) showProgress('connecting');
       appConnMode = ConnMode.none;
       p.toast.show('No network connection');
-      return probe;
+      return false;
   }
+  const probeFailed = mode === ConnMode.local && access === ConnMode.remote;
 
   if (!force && access === appConnMode) {
     p.log.line('connection mode did not change');
-    return probe;
+    return probeFailed;
   }
   appConnMode = access;
 
@@ -114,5 +112,5 @@ async function loadPage(force: boolean): Promise<'ok' | 'failed' | 'none'> {
   // A screen of another kind in between makes the web shell, and its page, be built anew.
   showProgress('connecting');
   showRoot('web');
-  return probe;
+  return probeFailed;
 }

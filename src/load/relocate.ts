@@ -10,8 +10,14 @@
 // a failure after the network changed or the app came back to the foreground is a new one.
 import { queue } from './app_queue';
 import { fireAndForget, logFailure } from '../lib/failure';
-import { platform, type Browse, type BrowseListener, type TimerHandle } from '../platform/ports';
-import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf } from './announced_device';
+import {
+  platform,
+  type Browse,
+  type BrowseListener,
+  type ServiceRecord,
+  type TimerHandle,
+} from '../platform/ports';
+import { BROWSE_WINDOW_MS, SERVICE_TYPE, deviceOf, recordFields } from './announced_device';
 import { probeAt } from './probe';
 import { confDevice, Device, saveConfig } from './saved_device';
 
@@ -127,9 +133,7 @@ class Search {
         );
         return;
       }
-      p.log.line(
-        `relocation search found ${found.mac}, ${found.name}, ${found.url}, ${found.path}, ${found.port}`,
-      );
+      p.log.line(`relocation search found ${recordFields(found)}`);
       // Saved between loads, so that no load sees the record change under it; a controller the
       // user chose meanwhile is kept.
       void queue.add(async () => {
@@ -180,13 +184,14 @@ class Search {
     return this.stopped;
   }
 
-  private consider(service: Parameters<BrowseListener>[0]): void {
+  private consider(service: ServiceRecord): void {
     if (this.ended !== null) return;
     let device: Device | null;
     try {
       device = deviceOf(service);
     } catch {
-      // Not a record; discovery's own log tells of these.
+      // Not a record, so not the saved controller: skipped without a line, which only a
+      // discovery run writes for such a service.
       return;
     }
     if (device === null || device.mac !== this.saved.mac || sameAddress(device, this.saved)) {

@@ -17,31 +17,27 @@ let clearing: Promise<void> | null = null;
  * A clearing step that failed, named by what it did not confirm. `ofTheView`: the step the web
  * view takes itself, which a view that is gone refuses before it reaches any data.
  */
-class ClearingStepFailure {
-  constructor(
-    readonly what: string,
-    readonly error: unknown,
-    readonly ofTheView: boolean,
-  ) {}
+interface ClearingFailure {
+  what: string;
+  error: unknown;
+  ofTheView: boolean;
 }
 
-async function clearingStep(
-  what: string,
-  step: () => Promise<void>,
-  ofTheView = false,
-): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    throw new ClearingStepFailure(what, error, ofTheView);
+/** The three clearings in order, up to the first that fails: that one, or null when none did. */
+async function clearWebData(controller: WebViewController): Promise<ClearingFailure | null> {
+  const steps: readonly [string, () => Promise<void>, boolean][] = [
+    ['clear cache', () => controller.clearCache(), true],
+    ['clear local storage', () => controller.clearLocalStorage(), false],
+    ['clear cookies', () => platform().cookies.clearCookies(), false],
+  ];
+  for (const [what, step, ofTheView] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      return { what, error, ofTheView };
+    }
   }
-}
-
-/** The three clearings in order; a failed one ends it with its ClearingStepFailure. */
-async function clearWebData(controller: WebViewController): Promise<void> {
-  await clearingStep('clear cache', () => controller.clearCache(), true);
-  await clearingStep('clear local storage', () => controller.clearLocalStorage());
-  await clearingStep('clear cookies', () => platform().cookies.clearCookies());
+  return null;
 }
 
 /** Asks the next check (the next page, or the next resume of the page shown) to clear the web data. */
@@ -152,20 +148,20 @@ export class _WebViewPagePageState {
     clearing = new Promise<void>((resolve) => (done = resolve));
     const controller = this.controller;
     try {
-      await clearWebData(controller);
+      const failure = await clearWebData(controller);
+      if (failure !== null) {
+        logFailure(failure.what, failure.error);
+        // A view that could not take the clearing (gone before it was drawn, or without its
+        // renderer) reached no data: the next page, or the next resume, carries the request out.
+        // Once the data themselves were asked and did not confirm, the request is given up with
+        // that line: a storage that never confirms (Android's bound, an origin that keeps its
+        // data) would otherwise hold every later page for its bound and log again each time,
+        // while the user, shown no "Cache cleared", can ask again.
+        if (!failure.ofTheView) clearCacheRequested = false;
+        return;
+      }
       platform().toast.show('Cache cleared');
       clearCacheRequested = false;
-    } catch (failure) {
-      if (!(failure instanceof ClearingStepFailure)) throw failure;
-      logFailure(failure.what, failure.error);
-      // A view that could not take the clearing (gone before it was drawn, or without its
-      // renderer) reached no data: the next page, or the next resume, carries the request out.
-      // Once the data themselves were asked and did not confirm, the request is given up with
-      // that line: a storage that never confirms (Android's bound, an origin that keeps its
-      // data) would otherwise hold every later page for its bound and log again each time,
-      // while the user, shown no "Cache cleared", can ask again.
-      if (!failure.ofTheView) clearCacheRequested = false;
-      return;
     } finally {
       clearing = null;
       done();
